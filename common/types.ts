@@ -1,0 +1,43 @@
+// Records shared by the engine, the shell and the window. Nothing here may import from the DOM or Node.
+
+/** Size in points of one page as displayed (its own rotation applied). */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** The page list of a document, in document order. */
+export interface PageInfo {
+  pages: PageSize[];
+}
+
+/** A rectangle in page-view coordinates: points from the page's top-left corner, y growing downwards. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The answer of an operation that can be refused for a user-facing reason. */
+export type Result = { ok: true; message?: string } | { ok: false; message: string };
+
+/** 8-bit RGBA rows from the top, no gap between rows. */
+export interface PixelBuffer {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** What the shell hands the window for a file. */
+export interface DocRecord {
+  path: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+export type EngineErrorCode = 'password' | 'invalid' | 'unknown';
+
+export type ToolId = 'edit' | 'cover' | 'add' | 'select' | 'image' | 'markup' | 'form' | 'redact';
+
+export type MessageKind = '' | 'ok' | 'err';
