@@ -1,0 +1,106 @@
+// Spanish to English at the moment a text is shown: whole texts, counted nouns, templates, and texts joined from
+// catalogued pieces. Shared by the shell and the window, so it imports nothing from Node or the DOM.
+
+import { programCatalogue, type Catalogue } from './catalogue';
+import type { Language } from './language';
+import { NOUNS } from './nouns';
+import { fillTemplate } from './template';
+
+export type Translate = (text: string, language: string, depth?: number) => string;
+
+// Splitting a text into lines, sentences, list items or label and value stops at this depth.
+const MAX_SPLIT_DEPTH = 3;
+// Template slots are translated themselves only below this depth.
+const MAX_SLOT_DEPTH = 4;
+
+const LATIN_LETTER = /[A-Za-zÁ-ú]/;
+const SURROUNDING_SPACE = /^(\s*)([\s\S]*?)(\s*)$/;
+const COUNTED_NOUN = /^(\d[\d.,]*) ([a-záéíóúñ]+(?: [a-záéíóúñ]+)?)$/;
+// Ends that carry no words: icons, arrows, bullets, punctuation. Quotes and braces stay with the middle.
+const PEELABLE_HEAD = /^[^A-Za-zÀ-ÿ0-9{«"]+/;
+const PEELABLE_TAIL = /[^A-Za-zÀ-ÿ0-9}»"]+$/;
+const SENTENCE_BREAK = /(?<=[.!?])\s+/;
+
+/** A translate function over the given catalogue; the program's own is `translate` below. */
+export function makeTranslate(catalogue: Catalogue): Translate {
+  const translateText: Translate = (text, language, depth = 0) => {
+    if (language !== 'en' || text === '') return text;
+    if (!LATIN_LETTER.test(text)) return text;
+    const [, leading, core, trailing] = SURROUNDING_SPACE.exec(text)!;
+    if (core === '') return text;
+    const rendered = translateCore(core, depth);
+    return rendered === undefined ? text : leading + rendered + trailing;
+  };
+
+  const again = (text: string, depth: number): string => translateText(text, 'en', depth + 1);
+
+  function translateCore(core: string, depth: number): string | undefined {
+    const exact = catalogue.exact.get(core);
+    if (exact !== undefined) return exact;
+
+    const counted = COUNTED_NOUN.exec(core);
+    const noun = counted && NOUNS.get(counted[2]);
+    if (counted && noun) return `${counted[1]} ${counted[1] === '1' ? noun.singular : noun.plural}`;
+
+    for (const template of catalogue.templates) {
+      const match = template.matcher.exec(core);
+      if (!match) continue;
+      const pieces = match.slice(1).map((piece) => (depth < MAX_SLOT_DEPTH ? again(piece, depth) : piece));
+      return fillTemplate(template.english, pieces);
+    }
+
+    const peeled = peelEnds(core, depth);
+    if (peeled !== undefined) return peeled;
+
+    return depth < MAX_SPLIT_DEPTH ? splitAndJoin(core, depth) : undefined;
+  }
+
+  function peelEnds(core: string, depth: number): string | undefined {
+    const head = PEELABLE_HEAD.exec(core)?.[0] ?? '';
+    const rest = core.slice(head.length);
+    const tail = PEELABLE_TAIL.exec(rest)?.[0] ?? '';
+    const middle = rest.slice(0, rest.length - tail.length);
+    if (head !== '') {
+      const translated = again(rest, depth);
+      if (translated !== rest) return head + translated;
+    }
+    if (middle !== '' && (head !== '' || tail !== '') && middle !== core) {
+      const translated = again(middle, depth);
+      if (translated !== middle) return head + translated + tail;
+    }
+    return undefined;
+  }
+
+  function splitAndJoin(core: string, depth: number): string | undefined {
+    const joinParts = (parts: string[], separator: string): string | undefined => {
+      if (parts.length < 2) return undefined;
+      const joined = parts.map((part) => again(part, depth)).join(separator);
+      return joined !== core ? joined : undefined;
+    };
+    const byLines = joinParts(core.split('\n'), '\n');
+    if (byLines !== undefined) return byLines;
+    const bySentences = joinParts(core.split(SENTENCE_BREAK), ' ');
+    if (bySentences !== undefined) return bySentences;
+    const byCommas = joinParts(core.split(', '), ', ');
+    if (byCommas !== undefined) return byCommas;
+    const colon = core.indexOf(': ');
+    if (colon > 0) {
+      const label = core.slice(0, colon);
+      const value = core.slice(colon + 2);
+      const translatedLabel = again(label, depth);
+      const translatedValue = again(value, depth);
+      if (translatedLabel !== label || translatedValue !== value) return `${translatedLabel}: ${translatedValue}`;
+    }
+    return undefined;
+  }
+
+  return translateText;
+}
+
+let programTranslate: Translate | undefined;
+
+/** The text to show in `language`: English rendered from the catalogue for `en`, the Spanish itself otherwise. */
+export function translate(text: string, language: Language | string, depth = 0): string {
+  programTranslate ??= makeTranslate(programCatalogue());
+  return programTranslate(text, language, depth);
+}
