@@ -1,0 +1,44 @@
+// Thresholds of the line rewrite. Sizes are in points of user space unless said otherwise.
+
+/** Most UTF-16 units of replacement text. */
+export const MAX_TEXT_LEN = 300;
+/** Most words replaced in one edit. */
+export const MAX_WORDS = 60;
+/** Selected words whose y differs by more than this share of the first word's height are on another line. */
+export const SAME_LINE_SHARE = 0.5;
+
+/** Tokens shorter than this (UTF-16 units) are not width-checked after being re-created. */
+export const MIN_CHECKED_TOKEN = 3;
+/** Largest relative width difference of a re-created token. */
+export const TOKEN_WIDTH_TOLERANCE = 0.12;
+
+/** Least advance of a new character, as a share of the built-in face's. */
+export const MIN_ADVANCE_SHARE = 0.15;
+/** Largest relative difference between an accented letter's advance and its base letter's. */
+export const ACCENT_TOLERANCE = 0.1;
+/** Allowed band of a character's advance ratio around the reference ratio (exclusive). */
+export const RATIO_LOW = 0.55;
+export const RATIO_HIGH = 1.8;
+/** Largest relative difference between the new text's width and its expected width. */
+export const NEW_WIDTH_TOLERANCE = 0.2;
+/** Largest width correction added to the new text, as a share of the size. */
+export const MAX_BIAS_SHARE = 0.3;
+
+/** Baseline tolerance for neighbouring objects, as a share of the size. */
+export const BASELINE_SHARE = 0.35;
+/** Largest gap that still joins a neighbour to the line, as a multiple of the size. */
+export const JOIN_GAP_SHARE = 2;
+/** Slack when deciding that an object lies left or right of the edited objects. */
+export const SIDE_SLACK = 0.5;
+/** Right-edge tolerance of the justification test. */
+export const RIGHT_EDGE_TOLERANCE = 1.5;
+/** Size tolerance of the justification test. */
+export const SIZE_TOLERANCE = 0.6;
+/** Largest |b| of a matrix still treated as unrotated. */
+export const MAX_UNROTATED_B = 0.001;
+/** Least gap between the pieces of a justified line, as a share of the size. */
+export const MIN_GAP_SHARE = 0.12;
+/** Least width change that re-justifies. */
+export const MIN_JUSTIFY_CHANGE = 0.01;
+/** Least shift actually applied to a piece. */
+export const MIN_SHIFT = 0.005;

@@ -1,0 +1,192 @@
+// Where the pieces of a rewritten line go: the neighbours that belong to the line, the width change, and whether
+// the line is re-justified (both edges kept, the change spread over its gaps) or its end simply moves.
+
+import {
+  JOIN_GAP_SHARE,
+  MIN_GAP_SHARE,
+  MIN_JUSTIFY_CHANGE,
+  MIN_SHIFT,
+  RIGHT_EDGE_TOLERANCE,
+  SIDE_SLACK,
+  SIZE_TOLERANCE,
+} from './limits';
+
+/** Something on the line with a horizontal extent in user space and, usually, a page object that can move. */
+export interface Unit<H> {
+  l: number;
+  r: number;
+  obj?: H;
+}
+
+export interface Neighbour<H> {
+  h: H;
+  l: number;
+  r: number;
+}
+
+/**
+ * Objects that continue the line to the right and to the left of the edited objects, walking outwards while the
+ * gap to the last one taken stays within 2 × size. The left list comes back in left-to-right order.
+ */
+export function pickNeighbours<H>(
+  candidates: readonly Neighbour<H>[],
+  left: number,
+  right: number,
+  size: number,
+): { before: Neighbour<H>[]; after: Neighbour<H>[] } {
+  const maxGap = JOIN_GAP_SHARE * size;
+  const after: Neighbour<H>[] = [];
+  let cursor = right;
+  for (const c of candidates.filter((n) => n.l >= right - SIDE_SLACK).sort((a, b) => a.l - b.l)) {
+    if (c.l - cursor > maxGap) break;
+    after.push(c);
+    cursor = Math.max(cursor, c.r);
+  }
+  const before: Neighbour<H>[] = [];
+  cursor = left;
+  for (const c of candidates.filter((n) => n.r <= left + SIDE_SLACK).sort((a, b) => b.r - a.r)) {
+    if (cursor - c.r > maxGap) break;
+    before.push(c);
+    cursor = Math.min(cursor, c.l);
+  }
+  return { before: before.reverse(), after };
+}
+
+/** Another text object of the page, as the justification test sees it. */
+export interface OtherLineEnd {
+  r: number;
+  size: number;
+}
+
+export interface JustifyInput<H> {
+  units: readonly Unit<H>[];
+  /** Right edge of the last replaced token; part of the line's right edge even when it is deleted. */
+  editedRight: number;
+  /** Objects of other lines (not edited, not neighbours) that have characters and are unrotated. */
+  others: readonly OtherLineEnd[];
+  /** The reference object's effective size, for comparing with the other lines. */
+  refSize: number;
+  /** The reference size floored at 1 point. */
+  size: number;
+  d: number;
+}
+
+/**
+ * A line counts as justified when at least two other lines of the same size end at its right edge, it has a gap
+ * to spread the change over, and no gap would fall below 0.12 × size.
+ */
+export function isJustified<H>(input: JustifyInput<H>): boolean {
+  const { units, others, refSize, size, d } = input;
+  const G = units.length - 1;
+  if (G < 1 || Math.abs(d) <= MIN_JUSTIFY_CHANGE) return false;
+  const unitsRight = Math.max(...units.map((u) => u.r));
+  const lineRight = Math.max(unitsRight, input.editedRight);
+  if (Math.abs(unitsRight - lineRight) > RIGHT_EDGE_TOLERANCE) return false;
+  const aligned = others.filter(
+    (o) => Math.abs(o.r - lineRight) <= RIGHT_EDGE_TOLERANCE && Math.abs(o.size - refSize) <= SIZE_TOLERANCE,
+  );
+  if (aligned.length < 2) return false;
+  for (let k = 1; k <= G; k++) {
+    if (units[k].l - units[k - 1].r - d / G < MIN_GAP_SHARE * size) return false;
+  }
+  return true;
+}
+
+/**
+ * The horizontal shift of each unit. `firstAfter` is the index of the first unit that comes after the edit (the
+ * units from there on move by d); in a justified line every gap also changes by −d / G, which keeps the last unit
+ * in place and the first one too unless it comes after the edit.
+ */
+export function unitShifts(count: number, firstAfter: number, d: number, justified: boolean): number[] {
+  const G = count - 1;
+  const shifts: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const base = k >= firstAfter ? d : 0;
+    shifts.push(justified ? base - (k * d) / G : base);
+  }
+  return shifts;
+}
+
+/** The moves to apply: one per unit that has an object and a shift worth applying. */
+export function movesOf<H>(units: readonly Unit<H>[], shifts: readonly number[]): { obj: H; dx: number }[] {
+  const moves: { obj: H; dx: number }[] = [];
+  units.forEach((unit, k) => {
+    if (unit.obj !== undefined && Math.abs(shifts[k]) > MIN_SHIFT) moves.push({ obj: unit.obj, dx: shifts[k] });
+  });
+  return moves;
+}
+
+export interface LineTokenPiece<H> {
+  l: number;
+  r: number;
+  obj?: H;
+}
+
+export interface LayoutInput<H> {
+  before: readonly Neighbour<H>[];
+  after: readonly Neighbour<H>[];
+  /** Every token of the line, in token order, with the object re-created for it (the new text's for ei0). */
+  tokens: readonly LineTokenPiece<H>[];
+  ei0: number;
+  ei1: number;
+  deletion: boolean;
+  noShift: boolean;
+  /** Width of the new text, correction included; ignored for a deletion. */
+  newW: number;
+  others: readonly OtherLineEnd[];
+  refSize: number;
+  size: number;
+}
+
+export interface Layout<H> {
+  units: Unit<H>[];
+  d: number;
+  justified: boolean;
+  shifts: number[];
+  moves: { obj: H; dx: number }[];
+}
+
+/** Builds the line's units left to right and decides every shift. */
+export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
+  const { tokens, ei0, ei1, deletion } = input;
+  const units: Unit<H>[] = input.before.map((n) => ({ l: n.l, r: n.r, obj: n.h }));
+  let editedUnit = -1;
+  // Index of the first unit after the replaced range, once known.
+  let firstAfterRange = -1;
+  tokens.forEach((token, k) => {
+    if (k > ei0 && k <= ei1) return;
+    if (k === ei0) {
+      if (deletion) {
+        editedUnit = units.length - 1;
+        return;
+      }
+      editedUnit = units.length;
+    }
+    if (k > ei1 && firstAfterRange < 0) firstAfterRange = units.length;
+    units.push({ l: token.l, r: token.r, obj: token.obj });
+  });
+  input.after.forEach((n) => {
+    if (firstAfterRange < 0) firstAfterRange = units.length;
+    units.push({ l: n.l, r: n.r, obj: n.h });
+  });
+
+  const oldW = tokens[ei1].r - tokens[ei0].l;
+  let d: number;
+  if (input.noShift) d = 0;
+  else if (deletion) {
+    const gapAfter = firstAfterRange >= 0 ? Math.max(0, units[firstAfterRange].l - tokens[ei1].r) : 0;
+    d = -(oldW + gapAfter);
+  } else d = input.newW - oldW;
+
+  const justified = isJustified({
+    units,
+    editedRight: tokens[ei1].r,
+    others: input.others,
+    refSize: input.refSize,
+    size: input.size,
+    d,
+  });
+  // A deletion with no unit before it has every unit after it (editedUnit is −1).
+  const shifts = unitShifts(units.length, editedUnit + 1, d, justified);
+  return { units, d, justified, shifts, moves: movesOf(units, shifts) };
+}

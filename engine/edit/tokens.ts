@@ -1,0 +1,94 @@
+// Cutting the characters of the edited line's text objects into tokens, the working unit of the rewrite.
+
+/** A loose character box in user space. */
+export interface CharBox {
+  l: number;
+  r: number;
+  t: number;
+  b: number;
+}
+
+/** A run of non-space characters of one text object, with its extent in user x. */
+export interface Token<O> {
+  obj: O;
+  chars: number[];
+  text: string;
+  l: number;
+  r: number;
+}
+
+export interface TokenSource<O> {
+  obj: O;
+  chars: readonly number[];
+}
+
+/** Code points that end a token; the same set the text model calls spaces. */
+export function isSpaceCode(code: number): boolean {
+  return code === 0 || code === 9 || code === 10 || code === 13 || code === 32 || code === 160;
+}
+
+/** Cuts each object's characters at spaces and sorts all tokens by their left edge, keeping ties in order. */
+export function cutTokens<O>(
+  sources: readonly TokenSource<O>[],
+  codeOf: (char: number) => number,
+  boxOf: (char: number) => CharBox | undefined,
+): Token<O>[] {
+  const tokens: Token<O>[] = [];
+  for (const source of sources) {
+    let current: Token<O> | null = null;
+    for (const char of source.chars) {
+      const code = codeOf(char);
+      if (isSpaceCode(code)) {
+        current = null;
+        continue;
+      }
+      const box = boxOf(char);
+      if (!box) continue;
+      if (!current) {
+        current = { obj: source.obj, chars: [], text: '', l: box.l, r: box.r };
+        tokens.push(current);
+      }
+      current.chars.push(char);
+      current.text += String.fromCodePoint(code);
+      current.l = Math.min(current.l, box.l);
+      current.r = Math.max(current.r, box.r);
+    }
+  }
+  // Array.prototype.sort is stable, which keeps equal left edges in cutting order.
+  return tokens.sort((a, b) => a.l - b.l);
+}
+
+export interface EditedRange {
+  ei0: number;
+  ei1: number;
+  /** Characters of token ei0 before the first selected character. */
+  pre: string;
+  /** Characters of token ei1 after the last selected character. */
+  suf: string;
+}
+
+/** Finds the tokens holding the selection's first and last characters; null when they cannot be located. */
+export function locateRange<O>(tokens: readonly Token<O>[], firstChar: number, lastChar: number): EditedRange | null {
+  const ei0 = tokens.findIndex((token) => token.chars.includes(firstChar));
+  const ei1 = tokens.findIndex((token) => token.chars.includes(lastChar));
+  if (ei0 < 0 || ei1 < 0 || ei1 < ei0) return null;
+  return {
+    ei0,
+    ei1,
+    pre: textBefore(tokens[ei0], firstChar),
+    suf: textAfter(tokens[ei1], lastChar),
+  };
+}
+
+function textBefore<O>(token: Token<O>, char: number): string {
+  return sliceByChars(token, 0, token.chars.indexOf(char));
+}
+
+function textAfter<O>(token: Token<O>, char: number): string {
+  return sliceByChars(token, token.chars.indexOf(char) + 1, token.chars.length);
+}
+
+// A token's text holds one code point per character, which may be two UTF-16 units.
+function sliceByChars<O>(token: Token<O>, from: number, to: number): string {
+  return Array.from(token.text).slice(from, to).join('');
+}
