@@ -1,5 +1,5 @@
 // Font records and the font operation family, shared by the engine and the window.
-import type { Result } from '../types';
+import type { Result } from '../types.js';
 
 /** The 12 built-in faces, in the order start-up loads them. */
 export const FONT_KEYS = [

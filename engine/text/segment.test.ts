@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { segment } from './segment';
+
+const stream = (text: string, generatedAt: number[] = []) => {
+  const units = [...text].map((c) => c.codePointAt(0)!);
+  return { count: units.length, unicode: (i: number) => units[i], generated: (i: number) => generatedAt.includes(i) };
+};
+const words = (text: string, generatedAt?: number[]) => segment(stream(text, generatedAt)).map((w) => w.text);
+
+describe('segment', () => {
+  it.each([
+    ['Capítulo.......7', ['Capítulo', '.......', '7']],
+    ['a...b', ['a...b']],
+    ['etc... fin', ['etc...', 'fin']],
+    ['Índice 3.........12', ['Índice', '3', '.........', '12']],
+    ['....', ['....']],
+    ['...', ['...']],
+    ['x....', ['x', '....']],
+    ['uno\u00a0dos\ttres', ['uno', 'dos', 'tres']],
+    ['uno\u2009dos', ['uno\u2009dos']], // a thin space is an ordinary character
+    ['a\r\nb\u0000c', ['a', 'b', 'c']],
+    ['  ', []],
+    ['', []],
+    ['1.2.3', ['1.2.3']],
+    ['fin.... ....sigue', ['fin', '....', '....', 'sigue']],
+  ])('%j gives %j', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it('ends words at generated characters and keeps indices ascending', () => {
+    // PDFium inserts generated spaces and line ends between words it sees apart
+    const found = segment(stream('abXcd', [2]));
+    expect(found).toEqual([
+      { chars: [0, 1], text: 'ab' },
+      { chars: [3, 4], text: 'cd' },
+    ]);
+  });
+
+  it('reports owners for every real character and visits only word characters', () => {
+    const owned: number[] = [];
+    const visited: number[] = [];
+    segment({ ...stream('a b\nc', [3]), own: (i) => owned.push(i), visit: (i) => visited.push(i) });
+    expect(owned).toEqual([0, 1, 2, 4]);
+    expect(visited).toEqual([0, 2, 4]);
+  });
+});

@@ -1,0 +1,62 @@
+// Cutting a page's character stream into words: spaces end words, runs of four or more full stops are words
+// of their own (dot leaders), shorter runs stay inside their word.
+
+const FULL_STOP = 46;
+
+/** A code point that separates words. Other Unicode spaces (thin space …) are ordinary characters. */
+export function isSpace(u: number): boolean {
+  return u === 0 || u === 9 || u === 10 || u === 13 || u === 32 || u === 160;
+}
+
+/** A word as found in the stream: its character indices, ascending, and its text. */
+export interface Segment {
+  chars: number[];
+  text: string;
+}
+
+/** What the segmentation reads per character; `generated` is true also when PDFium answered with an error. */
+export interface CharStream {
+  count: number;
+  unicode(i: number): number;
+  generated(i: number): boolean;
+  /** Called once for every character that belongs to a word, in order. */
+  visit?(i: number): void;
+  /** Called for every character that is not generated (spaces included), before segmentation looks at it. */
+  own?(i: number): void;
+}
+
+/** Splits the stream into words in text-page order. */
+export function segment(s: CharStream): Segment[] {
+  const words: Segment[] = [];
+  let current: Segment | null = null;
+  let leader = false;
+  for (let i = 0; i < s.count; i++) {
+    const u = s.unicode(i);
+    const generated = s.generated(i);
+    if (!generated) s.own?.(i);
+    if (generated || isSpace(u)) {
+      current = null;
+      leader = false;
+      continue;
+    }
+    if (u === FULL_STOP && !leader) {
+      let stops = 1;
+      while (stops < 4 && i + stops < s.count && s.unicode(i + stops) === FULL_STOP) stops++;
+      if (stops === 4) {
+        leader = true;
+        current = null;
+      }
+    } else if (u !== FULL_STOP && leader) {
+      leader = false;
+      current = null;
+    }
+    s.visit?.(i);
+    if (!current) {
+      current = { chars: [], text: '' };
+      words.push(current);
+    }
+    current.chars.push(i);
+    current.text += u <= 0x10ffff ? String.fromCodePoint(u) : '\ufffd';
+  }
+  return words;
+}
