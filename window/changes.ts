@@ -1,0 +1,129 @@
+// Every change to the open document runs through `runEdit` (one page) or `docOp` (the page list or the whole
+// document): snapshot first, then the change, then history, dirty state and views. Undo and redo swap
+// whole-document snapshots with the engine.
+
+import type { PageInfo, Result } from '../common/types';
+import type { App } from './app';
+import { errorMessage } from './text';
+import { pushUndo } from './undo-stack';
+
+export interface Changes {
+  runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined>;
+  docOp(action: () => Promise<PageInfo>, okMsg: string, selectAfter?: number[], goTo?: number): Promise<boolean>;
+  doUndo(): Promise<void>;
+  doRedo(): Promise<void>;
+}
+
+export function createChanges(app: App): Changes {
+  const { state } = app;
+
+  async function runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined> {
+    if (state.busy) return undefined;
+    state.busy = true;
+    app.msg('Aplicando cambio…');
+    try {
+      const snapshot = await app.engine.save();
+      const result = await action();
+      if (!result.ok) {
+        app.msg(result.message || 'No se pudo aplicar la edición.', 'err');
+        return result;
+      }
+      pushUndo(state.undo, snapshot);
+      state.redo = [];
+      state.words.delete(page);
+      app.features.refreshThumb(page);
+      app.setDirty(true);
+      app.features.clearSelection();
+      if (app.features.findActive()) await app.features.rerunFind();
+      app.view.redraw();
+      app.msg(result.message ? `Cambio aplicado. ${result.message}` : 'Cambio aplicado.', 'ok');
+      app.panels.refresh(true);
+      return result;
+    } catch (error) {
+      app.msg(`Error: ${errorMessage(error)}`, 'err');
+      return undefined;
+    } finally {
+      state.busy = false;
+      app.refreshUi();
+    }
+  }
+
+  async function docOp(action: () => Promise<PageInfo>, okMsg: string, selectAfter: number[] = [], goTo?: number): Promise<boolean> {
+    if (!state.info || state.busy) return false;
+    state.busy = true;
+    try {
+      app.features.closeEditor();
+      app.features.cancelCover();
+      let snapshot: Uint8Array;
+      let info: PageInfo;
+      try {
+        snapshot = await app.engine.save();
+        info = await action();
+      } catch (error) {
+        app.msg(errorMessage(error), 'err');
+        return false;
+      }
+      state.info = info;
+      pushUndo(state.undo, snapshot);
+      state.redo = [];
+      state.words.clear();
+      app.features.clearSelection();
+      app.setDirty(true);
+      app.view.buildPages();
+      app.features.buildThumbs();
+      const count = info.pages.length;
+      const selected = selectAfter.filter((index) => Number.isInteger(index) && index >= 0 && index < count);
+      app.features.selectPages(selected);
+      const target = Math.max(0, Math.min(count - 1, goTo ?? selected[0] ?? state.curPage));
+      state.curPage = target;
+      app.view.scrollToPage(target);
+      app.features.markCurrentThumb(target);
+      if (app.features.findActive()) await app.features.rerunFind();
+      app.msg(okMsg, 'ok');
+      return true;
+    } finally {
+      state.busy = false;
+      app.refreshUi();
+    }
+  }
+
+  /** Opens a snapshot (a copy: the stacks keep their own bytes) with the document's password. */
+  async function restore(snapshot: Uint8Array): Promise<void> {
+    state.info = await app.engine.open(snapshot.slice(), state.password);
+    state.words.clear();
+    app.features.closeEditor();
+    app.features.clearSelection();
+    app.view.buildPages();
+    app.features.buildThumbs();
+    app.features.drawFind();
+    app.setDirty(true);
+    app.refreshUi();
+    if (app.features.findActive()) await app.features.rerunFind();
+  }
+
+  // The stacks change only once the snapshot is open, so a failed undo or redo loses no history.
+  async function swap(from: Uint8Array[], to: Uint8Array[], message: string): Promise<void> {
+    if (from.length === 0 || state.busy) return;
+    state.busy = true;
+    try {
+      const current = await app.engine.save();
+      await restore(from[from.length - 1]);
+      from.pop();
+      // No budget here: it applies only when a new change is pushed.
+      to.push(current);
+      app.msg(message);
+    } catch (error) {
+      app.logError(error);
+    } finally {
+      state.busy = false;
+      app.refreshUi();
+    }
+  }
+
+  return {
+    runEdit,
+    docOp,
+    doUndo: () => swap(state.undo, state.redo, 'Cambio deshecho.'),
+    doRedo: () => swap(state.redo, state.undo, 'Cambio rehecho.'),
+  };
+}

@@ -1,0 +1,264 @@
+// The document lifecycle: every route that opens a file, the password loop, adopting a document, saving,
+// the close question, the dirty state and the enabling of the toolbar.
+
+import type { DocRecord, PageInfo } from '../common/types';
+import type { WordRecord } from '../common/engine-ops/text';
+import type { App } from './app';
+import { element } from './app';
+import { ask, askPassword } from './dialogs';
+import { createLoadQueue } from './load-queue';
+import { errorMessage, fill, showText } from './text';
+import { looksLikePdf, suggestedSaveName, titleStripText } from './titles';
+import { zoomLabel } from './view-math';
+
+/** Controls enabled exactly when a document is open; those of parts not built yet are simply not there. */
+export const DOCUMENT_CONTROLS = [
+  'bRedact', 'bMeta', 'bProtect', 'bSign', 'bRubric', 'bOcr', 'bImage', 'bMarkup', 'bForm', 'bSave', 'bSaveAs',
+  'bZoomIn', 'bZoomOut', 'bFit', 'bCover', 'bAdd', 'bFind', 'bSelect', 'bPrint',
+  'pgL', 'pgR', 'pgDel', 'pgNew', 'pgPdf', 'pgSplit',
+];
+
+export interface Lifecycle {
+  loadDoc(file: DocRecord): Promise<void>;
+  save(forceAs: boolean): Promise<boolean>;
+  pageWords(index: number): Promise<WordRecord[]>;
+  openFromDialog(): Promise<void>;
+  openPath(path: string): Promise<void>;
+  confirmClose(name: string): Promise<void>;
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export function refreshUi(app: App): void {
+  const open = app.state.info !== null;
+  for (const id of DOCUMENT_CONTROLS) {
+    const control = document.getElementById(id) as HTMLButtonElement | null;
+    if (control) control.disabled = !open;
+  }
+  (element('bUndo') as HTMLButtonElement).disabled = app.state.undo.length === 0;
+  (element('bRedo') as HTMLButtonElement).disabled = app.state.redo.length === 0;
+  element('zoomLbl').textContent = zoomLabel(app.view.zoom());
+  element('empty').hidden = open;
+}
+
+export function setDirty(app: App, dirty: boolean): void {
+  app.state.dirty = dirty;
+  const name = app.state.file?.name ?? '';
+  app.api?.setDirty(dirty, name);
+  element('tTitle').textContent = titleStripText(dirty, name);
+}
+
+export function createLifecycle(app: App): Lifecycle {
+  const enqueue = createLoadQueue();
+  const { state } = app;
+
+  async function pageWords(index: number): Promise<WordRecord[]> {
+    const cached = state.words.get(index);
+    if (cached) return cached;
+    const words = (await app.engine.words(index)) as WordRecord[];
+    state.words.set(index, words);
+    return words;
+  }
+
+  async function loadDocNow(file: DocRecord): Promise<void> {
+    if (state.dirty) {
+      const answer = await ask({
+        message: 'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
+        buttons: [
+          { label: 'Cancelar', value: 'cancel', kind: 'primary' },
+          { label: 'Descartar y abrir', value: 'discard', kind: 'danger' },
+        ],
+        cancel: 'cancel',
+      });
+      if (answer !== 'discard') return;
+    }
+
+    let password = '';
+    let info: PageInfo;
+    for (;;) {
+      app.msg(`Abriendo ${file.name}…`);
+      try {
+        // The engine takes the bytes it is sent; the window keeps its own for the signature check.
+        info = await app.engine.open(file.bytes.slice(), password);
+        break;
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === 'password') {
+          const typed = await askPassword();
+          if (typed === null) {
+            app.msg('');
+            return;
+          }
+          password = typed;
+          continue;
+        }
+        if (code === 'invalid') app.msg('El archivo no es un PDF válido o está dañado.', 'err');
+        else app.msg(`No se pudo abrir: ${errorMessage(error)}`, 'err');
+        return;
+      }
+    }
+
+    state.file = { path: file.path, name: file.name };
+    state.password = password;
+    state.info = info;
+
+    app.panels.cancel();
+    state.undo = [];
+    state.redo = [];
+    state.words.clear();
+    app.features.closeEditor();
+    app.features.cancelCover();
+    state.tool = 'edit';
+    app.features.showTool('edit');
+    app.panels.onTool('edit');
+    app.features.clearFind();
+    app.features.clearSelection();
+    state.curPage = 0;
+    app.setDirty(false);
+
+    app.view.fitWidth(true);
+    app.view.buildPages();
+    app.features.buildThumbs();
+    app.refreshUi();
+
+    app.msg(fill('{0} · {1} página(s)', file.name, info.pages.length));
+    app.panels.onLoad(file.bytes);
+    element('pageArea').scrollTop = 0;
+
+    try {
+      const words = await pageWords(0);
+      if (words.length === 0) {
+        app.msg(fill('{0}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).', file.name));
+      }
+    } catch {
+      // Only a hint: a page whose words cannot be read says nothing here.
+    }
+  }
+
+  function loadDoc(file: DocRecord): Promise<void> {
+    return enqueue(() => loadDocNow(file)).catch((error) => {
+      app.msg(`No se pudo abrir: ${errorMessage(error)}`, 'err');
+    });
+  }
+
+  async function save(forceAs: boolean): Promise<boolean> {
+    if (!state.info || !state.file) return false;
+    try {
+      const bytes = await app.engine.save();
+      const file = state.file;
+      if (!forceAs && file.path) {
+        const answer = await app.api!.saveFile(file.path, bytes);
+        if (!answer.ok) {
+          app.msg(answer.message || 'No se pudo guardar.', 'err');
+          return false;
+        }
+      } else {
+        const answer = await app.api!.saveAs(suggestedSaveName(file), bytes);
+        if (!answer.ok) {
+          if (answer.message) app.msg(answer.message, 'err');
+          return false;
+        }
+        state.file = { path: answer.path, name: answer.name };
+      }
+      app.setDirty(false);
+      app.msg(`Guardado ${state.file.name}`, 'ok');
+      return true;
+    } catch (error) {
+      app.msg(`No se pudo guardar: ${errorMessage(error)}`, 'err');
+      return false;
+    }
+  }
+
+  async function openFromDialog(): Promise<void> {
+    if (!app.api) return;
+    let file: DocRecord | null;
+    try {
+      file = await app.api.openDialog();
+    } catch (error) {
+      // The shell could not read what the user chose; the log has it, the status line stays.
+      app.logError(error);
+      return;
+    }
+    if (file) await loadDoc(file);
+  }
+
+  async function openPath(path: string): Promise<void> {
+    if (!app.api) return;
+    const file = await app.api.readFile(path).catch(() => null);
+    if (file) await loadDoc(file);
+  }
+
+  async function confirmClose(name: string): Promise<void> {
+    if (state.closeQuestionOpen) return;
+    state.closeQuestionOpen = true;
+    try {
+      const answer = await ask({
+        message: fill('¿Guardar los cambios en {0}?', name || 'el documento'),
+        sub: 'Si no guarda, se perderán los cambios.',
+        buttons: [
+          { label: 'Cancelar', value: 'cancel', kind: 'plain' },
+          { label: 'No guardar', value: 'discard', kind: 'danger' },
+          { label: 'Guardar', value: 'save', kind: 'primary' },
+        ],
+        cancel: 'cancel',
+      });
+      if (answer === 'save') {
+        if (await save(false)) app.api?.closeNow();
+      } else if (answer === 'discard') {
+        app.api?.closeNow();
+      }
+    } finally {
+      state.closeQuestionOpen = false;
+    }
+  }
+
+  wireDrop(app, loadDoc);
+  return { loadDoc, save, pageWords, openFromDialog, openPath, confirmClose };
+}
+
+// A dashed outline over the page area while files are dragged over the window; the first dropped file opens.
+function wireDrop(app: App, loadDoc: (file: DocRecord) => Promise<void>): void {
+  const area = element('pageArea');
+  let depth = 0;
+  const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('Files') ?? false;
+  const outline = (on: boolean) => area.classList.toggle('dragging', on);
+
+  window.addEventListener('dragenter', (event) => {
+    if (!carriesFiles(event)) return;
+    depth += 1;
+    outline(true);
+  });
+  window.addEventListener('dragover', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+  });
+  window.addEventListener('dragleave', (event) => {
+    if (!carriesFiles(event)) return;
+    depth = Math.max(0, depth - 1);
+    if (depth === 0) outline(false);
+  });
+  window.addEventListener('drop', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    depth = 0;
+    outline(false);
+    const file = event.dataTransfer?.files[0];
+    if (!file) return;
+    if (!looksLikePdf(file.name)) {
+      app.msg('Solo se pueden abrir archivos PDF.', 'err');
+      return;
+    }
+    const api = app.api;
+    if (!api) return;
+    const path = api.pathForFile(file);
+    void api
+      .readFile(path)
+      .catch(() => null)
+      .then((record) => (record ? loadDoc(record) : undefined));
+  });
+}
+

@@ -1,0 +1,307 @@
+// The page view: one sheet per page in a scrolling column, images asked only for sheets near the visible
+// part, zoom and fit-to-width, the page label, and pointer positions in page points.
+// Images belong to a rendering generation; an answer from an older generation is dropped unread.
+
+import type { PixelBuffer } from '../common/types';
+import type { App } from './app';
+import { element } from './app';
+import { distanceOutsideZone, imagesToRelease, IMAGE_BUDGET } from './image-budget';
+import { pageCount } from './state';
+import { errorMessage, fill, showText } from './text';
+import {
+  clampToPage, clampZoom, COLUMN_PADDING, fitWidthZoom, pageAtLine, pixelsPerPoint, pointOnSheet, renderScale,
+  scrollFraction, sheetSize, WHEEL_ZOOM_STEP, ZONE_MARGIN,
+} from './view-math';
+
+export interface PagePoint {
+  page: number;
+  sheet: HTMLElement;
+  x: number;
+  y: number;
+}
+
+interface PointerLike {
+  clientX: number;
+  clientY: number;
+}
+
+export interface PageView {
+  zoom(): number;
+  /** Screen pixels per point at the current zoom. */
+  k(): number;
+  /** The page sheets, in page order. */
+  sheets(): HTMLElement[];
+  buildPages(): void;
+  resizePages(): void;
+  renderPage(index: number): Promise<void>;
+  /** Fits the widest page to the width; `rebuild` says the sheets are built right after, so they are not resized. */
+  fitWidth(rebuild: boolean): void;
+  setZoom(zoom: number): void;
+  updatePageLabel(): void;
+  scrollToPage(index: number): void;
+  /** Discards every page image and renders the sheets in the zone again (a new generation). */
+  redraw(): void;
+  pageAt(pointer: PointerLike): PagePoint | undefined;
+  ptIn(sheet: HTMLElement, pointer: PointerLike): { x: number; y: number };
+  /** Bytes of pixels held by the sheets' images. */
+  heldImageBytes(): number;
+  generation(): number;
+}
+
+export interface PageViewOptions {
+  /** Bytes of page images held before the farthest are released. */
+  imageBudget?: number;
+}
+
+export function createPageView(app: App, options: PageViewOptions = {}): PageView {
+  const area = element('pageArea');
+  const column = element('pages');
+  const label = element('pageLbl');
+  const budget = options.imageBudget ?? IMAGE_BUDGET;
+
+  let zoom = 1;
+  let gen = 0;
+  let sheets: HTMLElement[] = [];
+  /** Page index -> generation in which its image was last requested. */
+  const rendered = new Map<number, number>();
+  /** Page index -> bytes held by its drawn image. */
+  const held = new Map<number, number>();
+  /** Sheets the visibility tracking reports inside the zone. */
+  const inZone = new Set<number>();
+  let observer: IntersectionObserver | undefined;
+
+  const k = () => pixelsPerPoint(zoom);
+
+  function startTracking(): void {
+    observer?.disconnect();
+    inZone.clear();
+    if (sheets.length === 0) return;
+    observer = new IntersectionObserver(onZoneChange, {
+      root: area,
+      rootMargin: `${ZONE_MARGIN}px 0px ${ZONE_MARGIN}px 0px`,
+    });
+    for (const sheet of sheets) observer.observe(sheet);
+  }
+
+  function onZoneChange(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset.page);
+      if (entry.isIntersecting) {
+        inZone.add(index);
+        void renderPage(index);
+      } else {
+        inZone.delete(index);
+      }
+    }
+  }
+
+  function stopTracking(): void {
+    observer?.disconnect();
+    observer = undefined;
+    inZone.clear();
+  }
+
+  function dropImage(index: number): void {
+    sheets[index]?.querySelector(':scope > canvas.pg-image')?.remove();
+    held.delete(index);
+  }
+
+  function dropAllImages(): void {
+    for (const index of [...held.keys()]) dropImage(index);
+  }
+
+  function newGeneration(): void {
+    gen += 1;
+    rendered.clear();
+  }
+
+  function sizeSheet(sheet: HTMLElement, index: number): void {
+    const page = app.state.info!.pages[index];
+    const size = sheetSize(page, zoom);
+    sheet.style.width = `${size.width}px`;
+    sheet.style.height = `${size.height}px`;
+  }
+
+  function buildPages(): void {
+    newGeneration();
+    stopTracking();
+    held.clear();
+    column.replaceChildren();
+    sheets = [];
+    const info = app.state.info;
+    if (info) {
+      const fragment = document.createDocumentFragment();
+      info.pages.forEach((_page, index) => {
+        const sheet = document.createElement('div');
+        sheet.className = 'pg';
+        sheet.dataset.page = String(index);
+        sizeSheet(sheet, index);
+        fragment.append(sheet);
+        sheets.push(sheet);
+      });
+      column.append(fragment);
+      startTracking();
+    }
+    app.features.drawFind();
+    app.features.drawSelection();
+    updatePageLabel();
+    app.panels.refresh(false);
+  }
+
+  function resizePages(): void {
+    if (!app.state.info) return;
+    newGeneration();
+    app.features.closeEditor();
+    app.features.cancelCover();
+    dropAllImages();
+    sheets.forEach(sizeSheet);
+    startTracking();
+    app.features.drawFind();
+    app.features.drawSelection();
+    app.panels.refresh(false);
+  }
+
+  function redraw(): void {
+    newGeneration();
+    dropAllImages();
+    startTracking();
+  }
+
+  async function renderPage(index: number): Promise<void> {
+    const g = gen;
+    if (rendered.get(index) === g) return;
+    rendered.set(index, g);
+    const scale = renderScale(zoom, window.devicePixelRatio);
+    try {
+      const image = await app.engine.render(index, scale);
+      if (gen !== g) return;
+      drawImage(index, image);
+      app.panels.pageRendered(index);
+      releaseOverBudget();
+    } catch (error) {
+      if (gen !== g) return;
+      rendered.delete(index);
+      app.msg(`${fill('Error al dibujar la página {0}', index + 1)}: ${errorMessage(error)}`, 'err');
+    }
+  }
+
+  function drawImage(index: number, image: PixelBuffer): void {
+    const sheet = sheets[index];
+    if (!sheet) return;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'pg-image';
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const pixels = new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.width * image.height * 4);
+    canvas.getContext('2d')!.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
+    sheet.querySelector(':scope > canvas.pg-image')?.remove();
+    // The image lies beneath every overlay layer other parts add to the sheet.
+    sheet.prepend(canvas);
+    held.set(index, image.width * image.height * 4);
+  }
+
+  // Farthest sheets first; a released sheet renders again when it next enters the zone, because its
+  // generation record is forgotten with the image.
+  function releaseOverBudget(): void {
+    const total = [...held.values()].reduce((sum, bytes) => sum + bytes, 0);
+    if (total <= budget) return;
+    const zoneTop = area.scrollTop - ZONE_MARGIN;
+    const zoneBottom = area.scrollTop + area.clientHeight + ZONE_MARGIN;
+    const candidates = [...held].map(([page, bytes]) => {
+      const sheet = sheets[page];
+      const distance = inZone.has(page)
+        ? 0
+        : Math.max(1, distanceOutsideZone(sheet.offsetTop, sheet.offsetTop + sheet.offsetHeight, zoneTop, zoneBottom));
+      return { page, bytes, distance };
+    });
+    for (const page of imagesToRelease(candidates, budget)) {
+      dropImage(page);
+      rendered.delete(page);
+    }
+  }
+
+  function fitWidth(rebuild: boolean): void {
+    const info = app.state.info;
+    if (!info) return;
+    zoom = fitWidthZoom(area.clientWidth, info.pages);
+    if (!rebuild) {
+      resizePages();
+      app.refreshUi();
+    }
+  }
+
+  function setZoom(next: number): void {
+    const fraction = scrollFraction(area.scrollTop, area.scrollHeight);
+    zoom = clampZoom(next);
+    resizePages();
+    app.refreshUi();
+    area.scrollTop = fraction * area.scrollHeight;
+  }
+
+  function updatePageLabel(): void {
+    const count = pageCount(app.state);
+    if (count === 0 || sheets.length === 0) {
+      showText(label, '');
+      return;
+    }
+    const line = area.scrollTop + area.clientHeight / 3;
+    const current = pageAtLine(sheets.length, (index) => sheets[index].offsetTop, line);
+    showText(label, fill('Página {0} de {1}', current + 1, count));
+    if (current !== app.state.curPage || !app.features.isThumbCurrent(current)) {
+      app.features.markCurrentThumb(current);
+    }
+    app.state.curPage = current;
+  }
+
+  function scrollToPage(index: number): void {
+    const sheet = sheets[index];
+    if (sheet) area.scrollTop = sheet.offsetTop - COLUMN_PADDING;
+  }
+
+  function pageAt(pointer: PointerLike): PagePoint | undefined {
+    if (sheets.length === 0) return undefined;
+    const index = pageAtLine(sheets.length, (i) => sheets[i].getBoundingClientRect().top, pointer.clientY);
+    const sheet = sheets[index];
+    const box = sheet.getBoundingClientRect();
+    if (pointer.clientX < box.left || pointer.clientX > box.right || pointer.clientY < box.top || pointer.clientY > box.bottom) {
+      return undefined;
+    }
+    return { page: index, sheet, ...pointOnSheet(pointer.clientX, pointer.clientY, box.left, box.top, k()) };
+  }
+
+  function ptIn(sheet: HTMLElement, pointer: PointerLike): { x: number; y: number } {
+    const box = sheet.getBoundingClientRect();
+    const page = app.state.info?.pages[Number(sheet.dataset.page)] ?? { width: 0, height: 0 };
+    return clampToPage(pointOnSheet(pointer.clientX, pointer.clientY, box.left, box.top, k()), page);
+  }
+
+  area.addEventListener('scroll', () => {
+    updatePageLabel();
+    app.features.hideHover();
+  }, { passive: true });
+
+  // Ctrl+wheel zooms instead of scrolling; it also works without a document (only the label changes then).
+  area.addEventListener('wheel', (event) => {
+    if (!event.ctrlKey) return;
+    event.preventDefault();
+    setZoom(event.deltaY < 0 ? zoom * WHEEL_ZOOM_STEP : zoom / WHEEL_ZOOM_STEP);
+  }, { passive: false });
+
+  return {
+    zoom: () => zoom,
+    k,
+    sheets: () => sheets,
+    buildPages,
+    resizePages,
+    renderPage,
+    fitWidth,
+    setZoom,
+    updatePageLabel,
+    scrollToPage,
+    redraw,
+    pageAt,
+    ptIn,
+    heldImageBytes: () => [...held.values()].reduce((sum, bytes) => sum + bytes, 0),
+    generation: () => gen,
+  };
+}

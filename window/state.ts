@@ -1,0 +1,48 @@
+// The window's side of the one open document. One record per window, alive as long as the window.
+
+import type { PageInfo, ToolId } from '../common/types';
+import type { WordRecord } from '../common/engine-ops/text';
+
+export interface OpenFile {
+  path: string;
+  name: string;
+}
+
+export interface DocumentState {
+  /** The open document's page list as last answered by the engine; null until a document is open. */
+  info: PageInfo | null;
+  file: OpenFile | null;
+  /** The password the open document was opened with; snapshots are reopened with it. */
+  password: string;
+  dirty: boolean;
+  /** Whole-document snapshots, newest last. */
+  undo: Uint8Array[];
+  redo: Uint8Array[];
+  /** A change, undo, redo or print job is running. */
+  busy: boolean;
+  tool: ToolId;
+  curPage: number;
+  /** Words of each page, as the engine's `words` answered them, filled on first need. */
+  words: Map<number, WordRecord[]>;
+  closeQuestionOpen: boolean;
+}
+
+export function createDocumentState(): DocumentState {
+  return {
+    info: null,
+    file: null,
+    password: '',
+    dirty: false,
+    undo: [],
+    redo: [],
+    busy: false,
+    tool: 'edit',
+    curPage: 0,
+    words: new Map(),
+    closeQuestionOpen: false,
+  };
+}
+
+export function pageCount(state: DocumentState): number {
+  return state.info?.pages.length ?? 0;
+}
