@@ -1,0 +1,21 @@
+import type { PageInfo } from '../types.js';
+
+/** Documents, pages and saving. */
+export interface CoreOps {
+  /** Opens `bytes` (moved), replacing the open document only once the new one has loaded. */
+  open(bytes: Uint8Array, password?: string): PageInfo;
+  /** Closes the open document; safe when none is open. */
+  close(): void;
+  /** The page info record, re-read from the document. */
+  refreshInfo(): PageInfo;
+  /** Discards the cached entry of one page. */
+  invalidate(index: number): void;
+  /** Discards every cached page entry. */
+  closeAllEntries(): void;
+  /** The validated, sorted list of distinct page indices. */
+  checkIdx(indices: number[]): number[];
+  /** The document's bytes exactly as PDFium writes them. */
+  save(): Uint8Array;
+  /** The document's bytes with annotation entries completed: what the window stores and snapshots. */
+  saveFinal(): Uint8Array;
+}

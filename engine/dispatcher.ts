@@ -1,0 +1,62 @@
+// The engine side of the channel: one serial queue, each request run to its very end (every wait
+// inside it included) before the next starts, and exactly one reply per request.
+import { EngineError } from '../common/engine-error.js';
+import { movableResult, type EngineReply, type EngineRequest } from '../common/engine-protocol.js';
+import type { PdfEngine } from './engine.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyHandler = (engine: PdfEngine, ...args: any[]) => unknown;
+
+export interface DispatcherOptions {
+  /** Start-up; called on every request, it must answer the same outcome each time (see start.ts). */
+  getEngine(): Promise<PdfEngine>;
+  handlers: Readonly<Record<string, AnyHandler>>;
+  post(message: EngineReply, transfer: ArrayBuffer[]): void;
+  /**
+   * Called once the PDFium instance has aborted or trapped. Its memory may be in any state, so the
+   * thread must end: the caller posts `{fatal}` and closes the thread, and the window fails every waiting caller.
+   */
+  onFatal(message: string): void;
+}
+
+/** Whether an error means the wasm instance is dead (an abort or a trap such as an out-of-bounds access). */
+export function isFatal(error: unknown): boolean {
+  return typeof WebAssembly !== 'undefined' && error instanceof WebAssembly.RuntimeError;
+}
+
+/** Answers the request handler of the engine thread. */
+export function createDispatcher(options: DispatcherOptions): (request: unknown) => void {
+  let queue: Promise<void> = Promise.resolve();
+  let fatal: string | null = null;
+
+  async function serve(request: EngineRequest): Promise<void> {
+    const id = request.id;
+    if (fatal !== null) {
+      options.post({ id, ok: false, error: { code: 'unknown', message: fatal } }, []);
+      return;
+    }
+    try {
+      const engine = await options.getEngine();
+      const method = request.method;
+      const handler = Object.prototype.hasOwnProperty.call(options.handlers, method) ? options.handlers[method] : undefined;
+      if (typeof handler !== 'function') throw new Error(`Operación desconocida: ${String(method)}`);
+      const args = Array.isArray(request.args) ? request.args : [];
+      const answer = movableResult(await handler(engine, ...args));
+      options.post({ id, ok: true, result: answer.result }, answer.transfer);
+    } catch (error) {
+      const code = error instanceof EngineError ? error.code : 'unknown';
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      options.post({ id, ok: false, error: { code, message } }, []);
+      if (isFatal(error)) {
+        fatal = message;
+        options.onFatal(message);
+      }
+    }
+  }
+
+  return (message: unknown) => {
+    const request = message as EngineRequest;
+    if (!request || typeof request !== 'object' || typeof request.id !== 'number') return;
+    queue = queue.then(() => serve(request));
+  };
+}

@@ -1,0 +1,234 @@
+// `PdfEngine`: the open document in PDFium, its page entry cache and the buffers PDFium reads from.
+import { EngineError } from '../common/engine-error.js';
+import type { PageInfo } from '../common/types.js';
+import type { EngineFonts } from './fonts-slot.js';
+import { copyIn, readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
+import type { PageEntry } from './page-entry.js';
+import type { Pdfium, PdfiumRaw } from './pdfium.js';
+import type { QpdfRunner } from './qpdf.js';
+import { completeAnnotations } from './save-final.js';
+
+const NO_DOCUMENT = 'No hay documento abierto';
+
+// PDFium's FPDF_GetLastError values.
+const FPDF_ERR_FORMAT = 3;
+const FPDF_ERR_PASSWORD = 4;
+
+const FPDF_PAGEOBJ_TEXT = 1;
+const FPDF_PAGEOBJ_PATH = 2;
+
+/** The engine's single working object; lives on the engine thread. */
+export class PdfEngine {
+  readonly pdfium: Pdfium;
+  readonly fonts: EngineFonts;
+  readonly qpdf: QpdfRunner | null;
+  /** Open document handle; 0 when none is open. */
+  doc = 0;
+  /** PDFium memory holding the bytes `doc` was loaded from; PDFium reads it until the document closes. */
+  docBuf = 0;
+  /** Page entries by 0-based page index. */
+  readonly pages = new Map<number, PageEntry>();
+  /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
+  readonly keep: number[] = [];
+  info: PageInfo = { pages: [] };
+  /** The password the open document was opened with. */
+  pw = '';
+  /** Blocks of the save in progress; the FPDF_FILEWRITE callback appends to it. */
+  private sink: Uint8Array[] | null = null;
+  private readonly writeBlock: number;
+
+  private constructor(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null) {
+    this.pdfium = pdfium;
+    this.fonts = fonts;
+    this.qpdf = qpdf;
+    const raw = pdfium.raw;
+    // int WriteBlock(FPDF_FILEWRITE* self, const void* data, unsigned long size): copy, always succeed.
+    this.writeBlock = raw.addFunction((_self: number, data: number, size: number) => {
+      this.sink?.push(raw.HEAPU8.slice(data, data + size));
+      return 1;
+    }, 'iiii');
+  }
+
+  /** Creates the engine with no document open (PDFium is already initialised by `loadPdfium`). */
+  static create(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null): PdfEngine {
+    return new PdfEngine(pdfium, fonts, qpdf);
+  }
+
+  /** The raw PDFium exports and heap. */
+  get raw(): PdfiumRaw {
+    return this.pdfium.raw;
+  }
+
+  /** Opens `bytes`; the open document is replaced only once the new one has loaded. */
+  open(bytes: Uint8Array, password = ''): PageInfo {
+    const raw = this.raw;
+    const buffer = copyIn(raw, bytes);
+    const passwordPointer = utf8String(raw, password);
+    let doc: number;
+    try {
+      doc = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
+    } finally {
+      raw._free(passwordPointer);
+    }
+    if (!doc) {
+      const code = raw._FPDF_GetLastError();
+      raw._free(buffer);
+      if (code === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El documento está protegido con contraseña');
+      if (code === FPDF_ERR_FORMAT) throw new EngineError('invalid', 'El archivo no es un PDF válido o está dañado');
+      throw new EngineError('unknown', `No se pudo abrir el PDF (error ${code})`);
+    }
+    this.close();
+    this.doc = doc;
+    this.docBuf = buffer;
+    this.pw = password;
+    return this.refreshInfo();
+  }
+
+  /** Closes the open document, its entries and every buffer PDFium read from; safe with none open. */
+  close(): void {
+    const raw = this.raw;
+    this.closeAllEntries();
+    if (this.doc) raw._FPDF_CloseDocument(this.doc);
+    if (this.docBuf) raw._free(this.docBuf);
+    for (const pointer of this.keep) raw._free(pointer);
+    this.keep.length = 0;
+    this.doc = 0;
+    this.docBuf = 0;
+    this.info = { pages: [] };
+  }
+
+  /** Re-reads the page info record from the document. */
+  refreshInfo(): PageInfo {
+    const raw = this.raw;
+    const pages: PageInfo['pages'] = [];
+    if (this.doc) {
+      const count = raw._FPDF_GetPageCount(this.doc);
+      withBuf(raw, 8, (size) => {
+        for (let index = 0; index < count; index++) {
+          zero(raw, size, 8);
+          raw._FPDF_GetPageSizeByIndexF(this.doc, index, size);
+          pages.push({ width: readF32(raw, size), height: readF32(raw, size + 4) });
+        }
+      });
+    }
+    this.info = { pages };
+    return this.info;
+  }
+
+  /** The page entry of page `index`, loaded on first use and cached. */
+  entry(index: number): PageEntry {
+    if (!this.doc) throw new Error(NO_DOCUMENT);
+    const cached = this.pages.get(index);
+    if (cached) return cached;
+    const raw = this.raw;
+    // A non-integer would be truncated by the wasm call and load some other page.
+    const page = Number.isInteger(index) && index >= 0 ? raw._FPDF_LoadPage(this.doc, index) : 0;
+    if (!page) throw new Error(`No se pudo cargar la página ${Number.isFinite(index) ? index + 1 : index}`);
+    const tp = raw._FPDFText_LoadPage(page);
+    const entry: PageEntry = { page, tp };
+    this.pages.set(index, entry);
+    return entry;
+  }
+
+  /** Discards the cached entry of page `index`, if any. */
+  invalidate(index: number): void {
+    const entry = this.pages.get(index);
+    if (!entry) return;
+    this.pages.delete(index);
+    this.closeEntry(entry);
+  }
+
+  /** Discards every cached entry. */
+  closeAllEntries(): void {
+    const entries = [...this.pages.values()];
+    this.pages.clear();
+    for (const entry of entries) this.closeEntry(entry);
+  }
+
+  /** The validated, sorted list of distinct page indices. */
+  checkIdx(indices: unknown): number[] {
+    const list = Array.isArray(indices) ? indices : [];
+    const sorted = [...new Set(list.map((value) => Number(value)))].sort((a, b) => a - b);
+    const count = this.info.pages.length;
+    if (sorted.length === 0 || sorted.some((i) => !Number.isInteger(i) || i < 0 || i >= count)) {
+      throw new Error('Páginas no válidas');
+    }
+    return sorted;
+  }
+
+  /** Sets every top-level text and path object's colours back explicitly, so regeneration keeps them as RGB. */
+  pinColors(page: number): void {
+    const raw = this.raw;
+    const count = raw._FPDFPage_CountObjects(page);
+    withBuf(raw, 16, (rgba) => {
+      for (let i = 0; i < count; i++) {
+        const object = raw._FPDFPage_GetObject(page, i);
+        const type = raw._FPDFPageObj_GetType(object);
+        if (type !== FPDF_PAGEOBJ_TEXT && type !== FPDF_PAGEOBJ_PATH) continue;
+        const channels = () => [0, 4, 8, 12].map((offset) => readU32(raw, rgba + offset));
+        zero(raw, rgba, 16);
+        if (raw._FPDFPageObj_GetFillColor(object, rgba, rgba + 4, rgba + 8, rgba + 12)) {
+          const [r, g, b, a] = channels();
+          raw._FPDFPageObj_SetFillColor(object, r, g, b, a);
+        }
+        zero(raw, rgba, 16);
+        if (raw._FPDFPageObj_GetStrokeColor(object, rgba, rgba + 4, rgba + 8, rgba + 12)) {
+          const [r, g, b, a] = channels();
+          raw._FPDFPageObj_SetStrokeColor(object, r, g, b, a);
+        }
+      }
+    });
+  }
+
+  /** Commits a change made to the objects of page entry `e`: regenerates its content and discards the entry. */
+  finishPage(index: number, e: PageEntry): { ok: true } | { ok: false; message: string } {
+    this.pinColors(e.page);
+    if (!this.raw._FPDFPage_GenerateContent(e.page)) return { ok: false, message: 'No se pudo actualizar la página.' };
+    this.invalidate(index);
+    return { ok: true };
+  }
+
+  /** The open document's bytes as PDFium writes them. */
+  save(): Uint8Array {
+    if (!this.doc) throw new Error(NO_DOCUMENT);
+    return this.saveDoc(this.doc);
+  }
+
+  /** The bytes of any open PDFium document: a complete rewrite that keeps its security handler. */
+  saveDoc(doc: number): Uint8Array {
+    const raw = this.raw;
+    const blocks: Uint8Array[] = [];
+    this.sink = blocks;
+    let saved: number;
+    try {
+      saved = withBuf(raw, 8, (fileWrite) => {
+        writeI32(raw, fileWrite, 1);
+        writeI32(raw, fileWrite + 4, this.writeBlock);
+        return raw._FPDF_SaveAsCopy(doc, fileWrite, 0);
+      });
+    } finally {
+      this.sink = null;
+    }
+    if (!saved) throw new Error('No se pudo guardar el documento');
+    let length = 0;
+    for (const block of blocks) length += block.length;
+    const file = new Uint8Array(length);
+    let at = 0;
+    for (const block of blocks) {
+      file.set(block, at);
+      at += block.length;
+    }
+    return file;
+  }
+
+  /** The document's bytes with annotation entries completed; PDFium's bytes untouched when nothing needed it. */
+  async saveFinal(): Promise<Uint8Array> {
+    return completeAnnotations(this.save());
+  }
+
+  private closeEntry(entry: PageEntry): void {
+    const raw = this.raw;
+    if (entry.tp) raw._FPDFText_ClosePage(entry.tp);
+    raw._FPDF_ClosePage(entry.page);
+  }
+}

@@ -1,0 +1,12 @@
+// The dispatcher's table: one handler record per operation family, merged. Adding a family means one
+// import and one spread here (and its interface in common/engine-protocol.ts); the type below makes
+// sure every operation of the map has a handler.
+import type { EngineOps } from '../common/engine-protocol.js';
+import { coreHandlers } from './core-handlers.js';
+import type { Family } from './operation-family.js';
+import { renderHandlers } from './render.js';
+
+export const HANDLERS: Family<EngineOps> = {
+  ...coreHandlers,
+  ...renderHandlers,
+};

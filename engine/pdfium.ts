@@ -1,0 +1,46 @@
+// Loading PDFium (@embedpdf/pdfium) and the typed view of its raw exports.
+import { init, type Functions, type PdfiumModule, type PdfiumRuntimeMethods, type WrappedPdfiumModule } from '@embedpdf/pdfium';
+
+type NumberArgs<T extends readonly unknown[]> = { [I in keyof T]: number };
+
+/**
+ * The module's raw `_FPDF…` exports: every argument is a number (handles and pointers included) and
+ * booleans come back as 0 or 1. They skip the wrapper's generic call path, so hot loops use them.
+ * Only upstream FPDF* functions are listed; the package's own EPDF/PDFiumExt helpers are left out.
+ */
+export type RawPdfium = {
+  [K in keyof Functions as K extends `FPDF${string}` ? `_${K}` : never]: (...args: NumberArgs<Functions[K][0]>) => number;
+};
+
+/** The Emscripten module: raw exports plus the memory and runtime helpers this build exports. */
+export type PdfiumRaw = RawPdfium &
+  PdfiumRuntimeMethods & {
+    /** The heap as bytes. Re-read it after every call: memory growth replaces the buffer. */
+    readonly HEAPU8: Uint8Array;
+    _malloc(size: number): number;
+    _free(pointer: number): void;
+  };
+
+/** PDFium as the engine uses it. */
+export interface Pdfium {
+  /** Raw exports and memory. Touching a name the build does not export aborts the instance, so stay typed. */
+  readonly raw: PdfiumRaw;
+  /** The package's wrapped functions (slower; fine outside hot paths). */
+  readonly wrapped: WrappedPdfiumModule;
+  /** The abort text once the instance has aborted; from then on it must not be used. */
+  aborted(): string | null;
+}
+
+/** Instantiates PDFium from its wasm bytes and initialises the library once. */
+export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<Pdfium> {
+  let abortText: string | null = null;
+  const wrapped = await init({
+    wasmBinary: wasmBinary as ArrayBuffer,
+    onAbort: (what: unknown) => {
+      abortText = String(what);
+    },
+  } as Partial<PdfiumModule>);
+  const raw = wrapped.pdfium as unknown as PdfiumRaw;
+  raw._FPDF_InitLibrary();
+  return { raw, wrapped, aborted: () => abortText };
+}

@@ -1,0 +1,10 @@
+// Fault injection for tests of the engine thread: reachable only when a Node test starts the engine
+// with `testHooks` (never in the window's worker).
+import type { PdfEngine } from './engine.js';
+
+export const TEST_HANDLERS = {
+  /** Makes PDFium itself trap: a page handle that points outside its memory. */
+  crashPdfium: (engine: PdfEngine) => engine.raw._FPDF_ClosePage(0x7ffffff0),
+  /** Waits `ms` milliseconds, then answers `value`: shows that the queue holds later requests meanwhile. */
+  wait: (_engine: PdfEngine, ms: number, value: unknown) => new Promise((resolve) => setTimeout(() => resolve(value), ms)),
+};
