@@ -49,10 +49,16 @@ export function makeTranslate(catalogue: Catalogue): Translate {
       return fillTemplate(template.english, pieces);
     }
 
-    const peeled = peelEnds(core, depth);
-    if (peeled !== undefined) return peeled;
+    if (depth >= MAX_SPLIT_DEPTH) return peelEnds(core, depth);
+    // Lines and sentences are split before the ends are peeled: peeling the final full stop off a text of several
+    // sentences would leave its last sentence without the stop its catalogue row carries.
+    return splitLinesOrSentences(core, depth) ?? peelEnds(core, depth) ?? splitListOrLabel(core, depth);
+  }
 
-    return depth < MAX_SPLIT_DEPTH ? splitAndJoin(core, depth) : undefined;
+  function joinTranslated(core: string, parts: string[], separator: string, depth: number): string | undefined {
+    if (parts.length < 2) return undefined;
+    const joined = parts.map((part) => again(part, depth)).join(separator);
+    return joined !== core ? joined : undefined;
   }
 
   function peelEnds(core: string, depth: number): string | undefined {
@@ -71,27 +77,23 @@ export function makeTranslate(catalogue: Catalogue): Translate {
     return undefined;
   }
 
-  function splitAndJoin(core: string, depth: number): string | undefined {
-    const joinParts = (parts: string[], separator: string): string | undefined => {
-      if (parts.length < 2) return undefined;
-      const joined = parts.map((part) => again(part, depth)).join(separator);
-      return joined !== core ? joined : undefined;
-    };
-    const byLines = joinParts(core.split('\n'), '\n');
-    if (byLines !== undefined) return byLines;
-    const bySentences = joinParts(core.split(SENTENCE_BREAK), ' ');
-    if (bySentences !== undefined) return bySentences;
-    const byCommas = joinParts(core.split(', '), ', ');
+  function splitLinesOrSentences(core: string, depth: number): string | undefined {
+    return (
+      joinTranslated(core, core.split('\n'), '\n', depth) ??
+      joinTranslated(core, core.split(SENTENCE_BREAK), ' ', depth)
+    );
+  }
+
+  function splitListOrLabel(core: string, depth: number): string | undefined {
+    const byCommas = joinTranslated(core, core.split(', '), ', ', depth);
     if (byCommas !== undefined) return byCommas;
     const colon = core.indexOf(': ');
-    if (colon > 0) {
-      const label = core.slice(0, colon);
-      const value = core.slice(colon + 2);
-      const translatedLabel = again(label, depth);
-      const translatedValue = again(value, depth);
-      if (translatedLabel !== label || translatedValue !== value) return `${translatedLabel}: ${translatedValue}`;
-    }
-    return undefined;
+    if (colon <= 0) return undefined;
+    const label = core.slice(0, colon);
+    const value = core.slice(colon + 2);
+    const translatedLabel = again(label, depth);
+    const translatedValue = again(value, depth);
+    return translatedLabel !== label || translatedValue !== value ? `${translatedLabel}: ${translatedValue}` : undefined;
   }
 
   return translateText;

@@ -1,5 +1,35 @@
 import type { CatalogueRow } from './row';
 
-// The help content.
+// The help content: group headings and topic titles. Topic descriptions, steps and tips join these rows.
 export const HELP_EN: readonly CatalogueRow[] = [
+  // Groups and topic titles
+  ['Empezar', 'Getting started'],
+  ['Abrir y guardar', 'Open and save'],
+  ['Deshacer y rehacer', 'Undo and redo'],
+  ['Zoom, páginas y panel', 'Zoom, pages and panel'],
+  ['Editar el contenido', 'Edit the content'],
+  ['Editar texto', 'Edit text'],
+  ['Agregar texto', 'Add text'],
+  ['Tapar y escribir', 'Cover and write'],
+  ['Imagen, firma o sello', 'Image, signature or stamp'],
+  ['Panel de páginas', 'Pages panel'],
+  ['Revisar y comentar', 'Review and comment'],
+  ['Buscar', 'Search'],
+  ['Seleccionar y copiar texto', 'Select and copy text'],
+  ['Anotar', 'Annotate'],
+  ['Formularios', 'Forms'],
+  ['Imprimir', 'Print'],
+  ['Seguridad y despacho jurídico', 'Security and legal practice'],
+  ['Redactar (eliminar información confidencial)', 'Redact (remove confidential information)'],
+  ['Metadatos', 'Metadata'],
+  ['OCR (reconocer texto de escaneos)', 'OCR (recognize text in scans)'],
+  ['Firma digital', 'Digital signature'],
+  ['Rúbrica (firma a mano)', 'Ink signature (handwritten)'],
+  ['Contraseña y permisos', 'Password and permissions'],
+  ['Menú superior y Salir', 'Top menu and Exit'],
+  ['Soporte y respaldos', 'Support and backups'],
+  ['Actualizaciones', 'Updates'],
+  ['Idioma (español / inglés)', 'Language (Spanish / English)'],
+  ['Atajos de teclado', 'Keyboard shortcuts'],
+  ['Lista de atajos', 'Shortcut list'],
 ];

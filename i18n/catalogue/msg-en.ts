@@ -2,4 +2,119 @@ import type { CatalogueRow } from './row';
 
 // Open/save, page, find, print, signature-warning and font messages.
 export const MSG_EN: readonly CatalogueRow[] = [
+  // File dialogs and saving
+  ['Abrir PDF', 'Open PDF'],
+  ['Documentos PDF', 'PDF documents'],
+  ['Ruta no permitida', 'Path not allowed'],
+  ['No se pudo guardar', 'Could not save'],
+  ['Guardar como', 'Save as'],
+
+  // Font catalogue
+  [
+    'Formato OpenType con contornos CFF; todavía no se admite.',
+    'OpenType format with CFF outlines; not supported yet.',
+  ],
+  [
+    'El fabricante no permite incrustar solo las letras usadas.',
+    'The font maker does not allow embedding only the letters used.',
+  ],
+  ['Fuente solo de mapa de bits.', 'Bitmap-only font.'],
+  [
+    'Licencia "solo ver e imprimir": el PDF resultante no debería ser editable por terceros.',
+    'License “view and print only”: the resulting PDF should not be editable by third parties.',
+  ],
+  ['solo se admiten archivos .ttf', 'only .ttf files are supported'],
+  ['no es una fuente válida', 'not a valid font'],
+  ['no se pudo leer', 'could not be read'],
+  ['Agregar fuentes', 'Add fonts'],
+  ['Fuentes TrueType', 'TrueType fonts'],
+
+  // Print service
+  ['Nada que imprimir.', 'Nothing to print.'],
+  ['Páginas no válidas.', 'Invalid pages.'],
+  ['Impresión cancelada.', 'Printing cancelled.'],
+  ['No se pudo imprimir', 'Could not print'],
+  ['No se pudo preparar la impresión', 'Could not prepare printing'],
+
+  // Document lifecycle
+  ['Solo se pueden abrir archivos PDF.', 'Only PDF files can be opened.'],
+  [
+    'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
+    'There are unsaved changes. Discard them and open another document?',
+  ],
+  ['Cancelar', 'Cancel'],
+  ['Descartar y abrir', 'Discard and open'],
+  ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
+  ['{0} · {1} página(s)', '{0} · {1} page(s)'],
+  [
+    '{0}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).',
+    '{0}: this looks like a scanned document (no text). Use “Cover and write” (T key).',
+  ],
+  ['No se pudo guardar.', 'Could not save.'],
+
+  // Pages panel
+  ['Páginas movidas.', 'Pages moved.'],
+  ['Se giró {0} a la izquierda.', 'Rotated {0} to the left.'],
+  ['Se giró {0} a la derecha.', 'Rotated {0} to the right.'],
+  ['Se eliminó {0}. Puede deshacerlo.', '{0} deleted. You can undo it.'],
+  ['Se insertaron las páginas de {0}.', 'Inserted the pages of {0}.'],
+
+  // Find and text selection
+  ['{0} coincidencias… ({1}/{2})', '{0} matches… ({1}/{2})'],
+  ['Sin resultados', 'No results'],
+  ['{0} de {1}', '{0} of {1}'],
+  ['{0} caracteres seleccionados. Ctrl+C para copiar.', '{0} characters selected. Ctrl+C to copy.'],
+  ['Texto de la página seleccionado. Ctrl+C para copiar.', 'Page text selected. Ctrl+C to copy.'],
+  ['Copiado ({0} caracteres).', 'Copied ({0} characters).'],
+  ['No se pudo copiar al portapapeles.', 'Could not copy to the clipboard.'],
+
+  // Printing
+  ['Imprimir', 'Print'],
+  ['Continuar', 'Continue'],
+  ['Imprimir (Ctrl+P)', 'Print (Ctrl+P)'],
+  ['Rango de páginas no válido. Ejemplo: 1-3, 5', 'Invalid page range. Example: 1-3, 5'],
+  ['Imprima como máximo 400 páginas a la vez.', 'Print at most 400 pages at a time.'],
+  ['Preparando impresión… {0}/{1}', 'Preparing to print… {0}/{1}'],
+  ['No se pudo preparar la página', 'Could not prepare the page'],
+  ['Abriendo el cuadro de impresión…', 'Opening the print dialog…'],
+  ['Enviado a la impresora.', 'Sent to the printer.'],
+  ['No se pudo imprimir.', 'Could not print.'],
+
+  // Fonts in the window
+  ['Fuente del documento', 'Document font'],
+  ['Automática (detectada)', 'Automatic (detected)'],
+  ['Esta fuente no se puede usar.', 'This font cannot be used.'],
+  ['No se pudo leer la fuente del equipo.', 'Could not read the font from the computer.'],
+  ['La fuente no se pudo cargar.', 'The font could not be loaded.'],
+  ['Incluidas', 'Included'],
+  ['Libres (incluidas)', 'Free (included)'],
+  ['Mis fuentes', 'My fonts'],
+  ['{0} (no permitida)', '{0} (not allowed)'],
+  ['Se agregaron {0} fuente(s).', '{0} font(s) added.'],
+  ['No se agregó ninguna fuente.', 'No font was added.'],
+  ['{0}: solo se admiten archivos .ttf', '{0}: only .ttf files are supported'],
+  ['{0}: no es una fuente válida', '{0}: not a valid font'],
+  ['{0}: no se pudo leer', '{0}: could not be read'],
+
+  // Metadata, protection and signature dialogs
+  [
+    'Este documento tiene {0} y al menos una NO es válida (el documento cambió).',
+    'This document has {0} and at least one is NOT valid (the document changed).',
+  ],
+  ['Este documento tiene {0}.', 'This document has {0}.'],
+  [
+    'Si lo modifica y guarda, las firmas dejarán de ser válidas. Vea «Firmar».',
+    'If you modify and save it, the signatures will stop being valid. See “Sign”.',
+  ],
+
+  // Pieces of the signature notice as it is joined: the notice template takes the last full stop
+  [
+    '{0} y al menos una NO es válida (el documento cambió).',
+    '{0} and at least one is NOT valid (the document changed).',
+  ],
+  [
+    'Si lo modifica y guarda, las firmas dejarán de ser válidas.',
+    'If you modify and save it, the signatures will stop being valid.',
+  ],
+  ['Vea «Firmar»', 'See “Sign”'],
 ];

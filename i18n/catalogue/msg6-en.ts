@@ -1,5 +1,59 @@
 import type { CatalogueRow } from './row';
 
-// macOS menu roles, crash and support dialogs, update notices.
+// macOS menu roles, the crash and support dialogs, update notices.
 export const MSG6_EN: readonly CatalogueRow[] = [
+  // Application menu (macOS)
+  ['Ocultar', 'Hide'],
+  ['Ocultar otros', 'Hide others'],
+  ['Mostrar todo', 'Show all'],
+  ['Cortar', 'Cut'],
+  ['Copiar', 'Copy'],
+  ['Pegar', 'Paste'],
+  ['Seleccionar todo', 'Select all'],
+  ['Minimizar', 'Minimize'],
+  ['Maximizar o restaurar', 'Maximize or restore'],
+
+  // Support report and crash prompt
+  [
+    'Información de soporte copiada. Péguela en su correo (Ctrl+V).',
+    'Support information copied. Paste it into your email (Ctrl+V).',
+  ],
+  ['Continuar', 'Continue'],
+  ['Cancelar', 'Cancel'],
+  ['Preparar un informe para soporte', 'Prepare a support report'],
+  ['; péguelo ahí (Ctrl+V) y envíelo.', '; paste it there (Ctrl+V) and send it.'],
+  [
+    'Describa qué estaba haciendo cuando ocurrió el problema:',
+    'Describe what you were doing when the problem occurred:',
+  ],
+  [
+    '(Pegue aquí la información de soporte: Ctrl+V o Cmd+V. Ya está copiada.)',
+    '(Paste the support information here: Ctrl+V or Cmd+V. It is already copied.)',
+  ],
+  ['Preparar informe', 'Prepare report'],
+  ['Cerrar', 'Close'],
+  ['Ocurrió un problema', 'A problem occurred'],
+  [
+    'Puede preparar un informe para soporte; no incluye sus documentos.',
+    'You can prepare a report for support; it does not include your documents.',
+  ],
+
+  // Update notices
+  ['Más tarde', 'Later'],
+  ['Hay una versión nueva: {0}.', 'A new version is available: {0}.'],
+  ['Descargar e instalar', 'Download and install'],
+  ['Descargando la versión {0}… {1}%', 'Downloading version {0}… {1}%'],
+  ['La versión {0} está lista.', 'Version {0} is ready.'],
+  ['Reiniciar y actualizar', 'Restart and update'],
+  ['Instalando la actualización…', 'Installing the update…'],
+  [
+    'No se pudo buscar o descargar la actualización. Inténtelo más tarde.',
+    'Could not check for or download the update. Please try again later.',
+  ],
+  [
+    'Las actualizaciones automáticas no están activadas en esta instalación.',
+    'Automatic updates are not enabled in this installation.',
+  ],
+  ['Buscando actualizaciones…', 'Checking for updates…'],
+  ['Ya tiene la versión más reciente.', 'You already have the latest version.'],
 ];
