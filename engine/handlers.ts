@@ -4,9 +4,11 @@
 import type { EngineOps } from '../common/engine-protocol.js';
 import { coreHandlers } from './core-handlers.js';
 import type { Family } from './operation-family.js';
+import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
 
 export const HANDLERS: Family<EngineOps> = {
   ...coreHandlers,
   ...renderHandlers,
+  ...pageHandlers,
 };
