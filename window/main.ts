@@ -48,6 +48,9 @@ function start(): void {
   app.refreshUi = () => refreshUi(app);
   app.setDirty = (dirty) => setDirty(app, dirty);
   app.engine = startEngine();
+  // The engine loads PDFium, the faces, the subsetter and qpdf on its first request; asking for nothing now
+  // lets that happen while the user is still choosing a file.
+  void app.engine.close().catch((error) => app.logError(error));
   app.view = createPageView(app);
 
   const lifecycle = createLifecycle(app);
