@@ -1,4 +1,5 @@
 // Page operations against real PDFium, each result saved and read back with qpdf and poppler.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -254,5 +255,25 @@ describe('without a document', () => {
   ])('%s refuses', (_name, run, message) => {
     engine.close();
     expect(run).toThrow(message);
+  });
+});
+
+describe('a document from a real producer', () => {
+  const fixtures = path.join(root, 'test', 'fixtures');
+  const label = (text: string) => /Página (\d)/.exec(text)?.[1] ?? text;
+
+  it('keeps a LibreOffice file sound through a series of page operations', () => {
+    engine.open(new Uint8Array(readFileSync(path.join(fixtures, 'paginas.pdf'))));
+    movePages(engine, [3, 1], 0);
+    rotatePages(engine, [0], 90);
+    deletePages(engine, [5]);
+    insertBlank(engine, 1, 842, 595);
+    importPdf(engine, new Uint8Array(readFileSync(path.join(fixtures, 'protegida.pdf'))), 6, 'abrir');
+    const file = saved();
+    expect(file.pages.map((p) => label(p.text))).toEqual(['2', '', '4', '1', '3', '5', expect.stringContaining('Informe breve')]);
+    expect(file.pages.map((p) => p.rotation)).toEqual([90, 0, 0, 0, 0, 0, 0]);
+    const copy = inspectPdf(extractPages(engine, [4, 0]));
+    expect(copy.checked, copy.checkOutput).toBe(true);
+    expect(copy.pages.map((p) => label(p.text))).toEqual(['2', '3']);
   });
 });
