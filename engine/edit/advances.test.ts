@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advancesOk, baseLetter, medianOf, type AdvanceProbe } from './advances';
+import { advancesOk, baseLetter, medianOf, type AdvanceProbe } from './advances.js';
 
 // A font described by advances per character; "I" is 3 wide. Built-in widths are given separately.
 function probe(advances: Record<string, number>, builtin: Record<string, number>): AdvanceProbe {

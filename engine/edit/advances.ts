@@ -2,7 +2,7 @@
 // font can map a character it never received to a zero-width or foreign glyph; measuring each character against
 // "I" in that font, and comparing with the built-in face, catches it before the text is written.
 
-import { ACCENT_TOLERANCE, MIN_ADVANCE_SHARE, RATIO_HIGH, RATIO_LOW } from './limits';
+import { ACCENT_TOLERANCE, MIN_ADVANCE_SHARE, RATIO_HIGH, RATIO_LOW } from './limits.js';
 
 export interface AdvanceProbe {
   /** Width of `text` set in the document font at the object's effective size; null when it cannot be made. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutLine, pickNeighbours, unitShifts, type LayoutInput } from './placement';
+import { layoutLine, pickNeighbours, unitShifts, type LayoutInput } from './placement.js';
 
 describe('pickNeighbours', () => {
   it('walks outwards while the gaps stay within 2 × size', () => {

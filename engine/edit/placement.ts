@@ -9,7 +9,7 @@ import {
   RIGHT_EDGE_TOLERANCE,
   SIDE_SLACK,
   SIZE_TOLERANCE,
-} from './limits';
+} from './limits.js';
 
 /** Something on the line with a horizontal extent in user space and, usually, a page object that can move. */
 export interface Unit<H> {

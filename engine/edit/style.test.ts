@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanText, effectiveStyle, hasStyleChange, isTooLong, parseColor } from './style';
+import { cleanText, effectiveStyle, hasStyleChange, isTooLong, parseColor } from './style.js';
 
 describe('cleanText', () => {
   it.each([

@@ -1,16 +1,9 @@
 // The replacement text and the optional style record as the window sends them, reduced to what takes effect.
 
-import { MAX_TEXT_LEN } from './limits';
+import type { TextStyle } from '../../common/engine-ops/edit.js';
+import { MAX_TEXT_LEN } from './limits.js';
 
-/** The optional last argument of an edit: only what the user changed. */
-export interface TextStyle {
-  fontId?: string;
-  bold?: boolean;
-  italic?: boolean;
-  size?: number;
-  color?: string;
-  weight?: number;
-}
+export type { TextStyle };
 
 /** The style fields that actually change something, each already validated. */
 export interface EffectiveStyle {

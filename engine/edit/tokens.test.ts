@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutTokens, locateRange, type CharBox } from './tokens';
+import { cutTokens, locateRange, type CharBox } from './tokens.js';
 
 // One character per unit of x: character i spans i … i + 1, unless it is a space.
 function line(text: string, start = 0) {

@@ -1,0 +1,54 @@
+// The edit requests: checks on the selection and the text, then the line rewrite.
+
+import type { Result } from '../../common/types.js';
+import type { EditHost } from './host.js';
+import { MAX_WORDS, SAME_LINE_SHARE } from './limits.js';
+import * as M from './messages.js';
+import { rewriteLine } from './rewrite.js';
+import { cleanText, effectiveStyle, hasStyleChange, isTooLong, type TextStyle } from './style.js';
+
+const refuse = (message: string): Result => ({ ok: false, message });
+
+/** Replaces the words firstId … lastId (either order) of page `index` by `rawText`; an empty text deletes them. */
+export async function editRange(
+  host: EditHost,
+  index: number,
+  firstId: number,
+  lastId: number,
+  rawText: string,
+  style?: TextStyle | null,
+): Promise<Result> {
+  if (typeof rawText !== 'string') throw new TypeError('El texto de la edición no es un texto');
+  const text = cleanText(rawText);
+  if (isTooLong(text)) return refuse(M.TOO_LONG);
+
+  const words = host.build(index);
+  const a = Math.min(firstId, lastId);
+  const z = Math.max(firstId, lastId);
+  if (!Number.isInteger(a) || !Number.isInteger(z) || a < 0 || z >= words.length) return refuse(M.WORD_GONE);
+  if (z - a + 1 > MAX_WORDS) return refuse(M.TOO_MANY_WORDS);
+  const sel = words.slice(a, z + 1);
+
+  const locked = sel.find((w) => !w.word.editable);
+  if (locked) return refuse(locked.word.reason === 'rotated' ? M.ROTATED : M.STRUCTURE);
+
+  const first = sel[0].word;
+  const tolerance = SAME_LINE_SHARE * Math.max(first.h, 1);
+  if (sel.some((w) => Math.abs(w.word.y - first.y) > tolerance)) return refuse(M.ONE_LINE);
+
+  const effective = effectiveStyle(style);
+  if (!hasStyleChange(effective) && text === sel.map((w) => w.word.text).join(' ')) return { ok: true };
+
+  return rewriteLine(host, index, host.entry(index), sel, text, effective);
+}
+
+/** `editRange` of one word. */
+export function editWord(
+  host: EditHost,
+  index: number,
+  wordId: number,
+  rawText: string,
+  style?: TextStyle | null,
+): Promise<Result> {
+  return editRange(host, index, wordId, wordId, rawText, style);
+}

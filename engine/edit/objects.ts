@@ -1,0 +1,174 @@
+// The PDFium side of a line rewrite: making, measuring and removing text objects, loading subset fonts, and
+// asking whether an embedded font program can draw a text. Every object a rewrite inserts is remembered in its
+// `ObjectSet`, so that a refusal can take all of them out again.
+
+import { copyIn, copyOut, readF32, readU32, wideString, withBuf } from '../memory.js';
+import { strokeFor, weightOf } from '../text/weight.js';
+import type { EditHost, EditObject } from './host.js';
+
+/** PDFium's font type for TrueType programs in FPDFText_LoadFont. */
+const FONT_TRUETYPE = 2;
+/** Text render modes. */
+const MODE_STROKE = 1;
+const MODE_FILL_STROKE = 2;
+/** Weights at or below this draw plain filled text. */
+const WEIGHT_DRAWN = 0.5;
+
+/** The objects one rewrite has inserted into a page, in insertion order. */
+export interface ObjectSet {
+  host: EditHost;
+  page: number;
+  made: number[];
+}
+
+export function objectSet(host: EditHost, page: number): ObjectSet {
+  return { host, page, made: [] };
+}
+
+/** How a piece is drawn: kept text repeats its object's look, new text takes the style's changes. */
+export type PieceLook =
+  | { kind: 'kept' }
+  | { kind: 'new'; color?: readonly [number, number, number]; f: number; weight?: number };
+
+/**
+ * Makes `text` in `font` as a copy of source object `o` starting at user x `x` on o's baseline, inserts it into
+ * the page and answers its handle, or 0 when PDFium cannot make it.
+ */
+export function makePiece(set: ObjectSet, font: number, text: string, o: EditObject, x: number, look: PieceLook): number {
+  const raw = set.host.pdfium.raw;
+  const h = raw._FPDFPageObj_CreateTextObj(set.host.doc, font, o.rawSize);
+  if (!h) return 0;
+  const wide = wideString(raw, text);
+  const textSet = raw._FPDFText_SetText(h, wide);
+  raw._free(wide);
+  if (!textSet) {
+    raw._FPDFPageObj_Destroy(h);
+    return 0;
+  }
+  const f = look.kind === 'new' ? look.f : 1;
+  if (look.kind === 'new' && look.color) {
+    const [r, g, b] = look.color;
+    raw._FPDFPageObj_SetFillColor(h, r, g, b, 255);
+  } else {
+    raw._FPDFPageObj_SetFillColor(h, o.col[0], o.col[1], o.col[2], o.col[3]);
+  }
+  if (look.kind === 'new') {
+    const weight = look.weight ?? weightOf(o);
+    if (weight > WEIGHT_DRAWN) {
+      // The outline repeats the fill colour, opaque, like the text model's simulated weight.
+      const [r, g, b] = look.color ?? o.col;
+      raw._FPDFTextObj_SetTextRenderMode(h, MODE_FILL_STROKE);
+      raw._FPDFPageObj_SetStrokeColor(h, r, g, b, 255);
+      raw._FPDFPageObj_SetStrokeWidth(h, strokeFor(weight, o.size * f));
+    }
+  } else if (o.tr === MODE_STROKE || o.tr === MODE_FILL_STROKE) {
+    raw._FPDFTextObj_SetTextRenderMode(h, o.tr);
+    raw._FPDFPageObj_SetStrokeColor(h, o.sc[0], o.sc[1], o.sc[2], o.sc[3]);
+    raw._FPDFPageObj_SetStrokeWidth(h, o.sw);
+  }
+  const [a, b, c, d] = o.mat;
+  // A new object starts with the identity matrix, so one transform sets the whole matrix; the piece starts at x
+  // on its source object's baseline (the matrix's f).
+  raw._FPDFPageObj_Transform(h, a * f, b * f, c * f, d * f, x, o.mat[5]);
+  raw._FPDFPage_InsertObject(set.page, h);
+  set.made.push(h);
+  return h;
+}
+
+/** Takes one object this rewrite made out of the page again and destroys it. */
+export function removePiece(set: ObjectSet, h: number): void {
+  const at = set.made.indexOf(h);
+  if (at < 0) return;
+  set.made.splice(at, 1);
+  const raw = set.host.pdfium.raw;
+  raw._FPDFPage_RemoveObject(set.page, h);
+  raw._FPDFPageObj_Destroy(h);
+}
+
+/** Takes every object this rewrite made out of the page (the clean-up after a refusal). */
+export function removeAll(set: ObjectSet): void {
+  for (const h of [...set.made].reverse()) removePiece(set, h);
+}
+
+/** Left, bottom, right, top of a page object in user space; zeros when PDFium cannot tell. */
+export function boundsOf(host: EditHost, h: number): [number, number, number, number] {
+  const raw = host.pdfium.raw;
+  return withBuf(raw, 16, (p) => {
+    if (!raw._FPDFPageObj_GetBounds(h, p, p + 4, p + 8, p + 12)) return [0, 0, 0, 0];
+    return [readF32(raw, p), readF32(raw, p + 4), readF32(raw, p + 8), readF32(raw, p + 12)];
+  });
+}
+
+export function widthOf(host: EditHost, h: number): number {
+  const [l, , r] = boundsOf(host, h);
+  return r - l;
+}
+
+/** Width of `text` in `font` at `rawSize` on a throw-away object, scaled by `scale`; null when unmakeable. */
+export function measureText(host: EditHost, font: number, rawSize: number, text: string, scale: number): number | null {
+  const raw = host.pdfium.raw;
+  const h = raw._FPDFPageObj_CreateTextObj(host.doc, font, rawSize);
+  if (!h) return null;
+  try {
+    const wide = wideString(raw, text);
+    const ok = raw._FPDFText_SetText(h, wide);
+    raw._free(wide);
+    if (!ok) return null;
+    return widthOf(host, h) * scale;
+  } finally {
+    raw._FPDFPageObj_Destroy(h);
+  }
+}
+
+/** The font of a text object, or 0. */
+export function fontOf(host: EditHost, o: EditObject): number {
+  return host.pdfium.raw._FPDFTextObj_GetFont(o.h);
+}
+
+/**
+ * Loads a TrueType program into the document as a CID font, so that any Unicode text can be set and extracted.
+ * The bytes stay alive in `keep` until the document closes, also when PDFium refuses them. Answers 0 on failure.
+ */
+export function loadSubset(host: EditHost, bytes: Uint8Array): number {
+  const raw = host.pdfium.raw;
+  const buffer = copyIn(raw, bytes);
+  host.keep.push(buffer);
+  return raw._FPDFText_LoadFont(host.doc, buffer, bytes.length, FONT_TRUETYPE, 1);
+}
+
+/**
+ * Whether `font` really holds glyphs for `text`: a font that is not embedded is drawn by the viewer and passes.
+ * An embedded program passes when its own character map covers the text, or when PDFium itself finds an outline
+ * for every character through the font's encoding: producers such as LibreOffice embed subsets whose only
+ * character map is keyed by the PDF's private codes, which no Unicode lookup in the program can see.
+ */
+export function charsOk(host: EditHost, font: number, text: string): boolean {
+  const raw = host.pdfium.raw;
+  if (raw._FPDFFont_GetIsEmbedded(font) === 0) return true;
+  const program = withBuf(raw, 4, (lengthOut) => {
+    if (!raw._FPDFFont_GetFontData(font, 0, 0, lengthOut)) return null;
+    const size = readU32(raw, lengthOut);
+    if (size === 0) return null;
+    return withBuf(raw, size, (data) => {
+      if (!raw._FPDFFont_GetFontData(font, data, size, lengthOut)) return null;
+      return copyOut(raw, data, size);
+    });
+  });
+  if (program === null) return false;
+  return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
+}
+
+/** Size handed to FPDFFont_GetGlyphPath; only whether an outline exists matters. */
+const PROBE_SIZE = 12;
+
+function drawsEveryChar(host: EditHost, font: number, text: string): boolean {
+  const raw = host.pdfium.raw;
+  for (const char of new Set(text)) {
+    const code = char.codePointAt(0)!;
+    if (code === 32) continue;
+    // The path belongs to the font's glyph cache; there is nothing to release.
+    const path = raw._FPDFFont_GetGlyphPath(font, code, PROBE_SIZE);
+    if (!path || raw._FPDFGlyphPath_CountGlyphSegments(path) <= 0) return false;
+  }
+  return true;
+}

@@ -1,0 +1,342 @@
+// Rebuilding one line of a page with new text in place of some of its words (see editRange for the checks
+// that come first). The original objects stay untouched until everything new has been made, so a refusal only
+// has to take out what this call inserted.
+
+import type { Result } from '../../common/types.js';
+import { fontKeyFor, type FontKey } from '../fonts/keys.js';
+import { advancesOk, type AdvanceProbe } from './advances.js';
+import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
+import {
+  MAX_BIAS_SHARE,
+  BASELINE_SHARE,
+  MAX_UNROTATED_B,
+  MIN_CHECKED_TOKEN,
+  NEW_WIDTH_TOLERANCE,
+  TOKEN_WIDTH_TOLERANCE,
+} from './limits.js';
+import * as M from './messages.js';
+import {
+  charsOk,
+  fontOf,
+  loadSubset,
+  makePiece,
+  measureText,
+  objectSet,
+  removeAll,
+  removePiece,
+  widthOf,
+  type ObjectSet,
+  type PieceLook,
+} from './objects.js';
+import { layoutLine, pickNeighbours } from './placement.js';
+import type { EffectiveStyle } from './style.js';
+import { cutTokens, locateRange, type Token } from './tokens.js';
+
+const refuse = (message: string): Result => ({ ok: false, message });
+
+/**
+ * Rewrites the line holding the words `sel` (in order) of page `index` so that they read `text`. With `noShift`
+ * the rest of the line stays where it is (redaction deletes words this way).
+ */
+export async function rewriteLine(
+  host: EditHost,
+  index: number,
+  e: EditPage,
+  sel: readonly EditWord[],
+  text: string,
+  style: EffectiveStyle,
+  noShift = false,
+): Promise<Result> {
+  const set = objectSet(host, e.page);
+  try {
+    return await rewrite(host, index, e, sel, text, style, noShift, set);
+  } catch (error) {
+    removeAll(set);
+    throw error;
+  }
+}
+
+async function rewrite(
+  host: EditHost,
+  index: number,
+  e: EditPage,
+  sel: readonly EditWord[],
+  text: string,
+  style: EffectiveStyle,
+  noShift: boolean,
+  set: ObjectSet,
+): Promise<Result> {
+  const { fonts } = host;
+  const raw = host.pdfium.raw;
+
+  // Step 1: the tokens of every object involved, and the edited range.
+  const objs = distinctObjects(sel).sort((a, b) => a.bb[0] - b.bb[0]);
+  const tokens = cutTokens(
+    objs.map((o) => ({ obj: o, chars: o.chars })),
+    (i) => raw._FPDFText_GetUnicode(e.tp, i),
+    (i) => host.boxOf(e, i),
+  );
+  const firstWord = sel[0];
+  const lastWord = sel[sel.length - 1];
+  const range = locateRange(tokens, firstWord.chars[0], lastWord.chars[lastWord.chars.length - 1]);
+  if (!range) return refuse(M.NOT_LOCATED);
+  const { ei0, ei1 } = range;
+  const newText = range.pre + text + range.suf;
+  const deletion = newText === '';
+  const ref = tokens[ei0].obj;
+  const size = Math.max(ref.size, 1);
+  const chosen = style.fontId;
+  if (chosen !== undefined && !fonts.has(chosen)) return refuse(M.FONT_UNAVAILABLE);
+
+  const refKey = fontKeyFor(ref.style);
+  const boldItalicForced =
+    (style.bold !== undefined && style.bold !== ref.style.bold) ||
+    (style.italic !== undefined && style.italic !== ref.style.italic);
+  const newFace: string =
+    chosen ??
+    fontKeyFor({ family: ref.style.family, bold: style.bold ?? ref.style.bold, italic: style.italic ?? ref.style.italic });
+  const forced = chosen !== undefined || boldItalicForced;
+  const f = style.size !== undefined ? style.size / size : 1;
+  const newLook: PieceLook = { kind: 'new', color: style.color, f, weight: style.weight };
+  const kept: PieceLook = { kind: 'kept' };
+
+  const isKept = (k: number) => k < ei0 || k > ei1;
+  const keptTokens = tokens.map((_, k) => k).filter(isKept);
+  /** The object re-created for each kept token, by token index. */
+  const pieces = new Map<number, number>();
+  let note: string | undefined;
+
+  // Step 3: kept tokens in their own font, each checked against its original width.
+  const bad: number[] = [];
+  const ratios: number[] = [];
+  for (const k of keptTokens) {
+    const token = tokens[k];
+    const o = token.obj;
+    const font = fontOf(host, o);
+    const h = font ? makePiece(set, font, token.text, o, token.l, kept) : 0;
+    if (!h) {
+      bad.push(k);
+      continue;
+    }
+    const w1 = widthOf(host, h);
+    const w0 = token.r - token.l;
+    const checked = token.text.length >= MIN_CHECKED_TOKEN;
+    const isBad = checked
+      ? !(w1 > 0) || Math.abs(w1 / w0 - 1) > TOKEN_WIDTH_TOLERANCE
+      : !(w1 > 0) && tokens.length > 1;
+    if (isBad) {
+      removePiece(set, h);
+      bad.push(k);
+      continue;
+    }
+    pieces.set(k, h);
+    if (checked) ratios.push(w1 / Math.max(fonts.advance(fontKeyFor(o.style), token.text, o.size), 0.01));
+  }
+  let documentFont = true;
+  if (keptTokens.length >= 1 && bad.length > Math.max(1, keptTokens.length / 2)) {
+    documentFont = false;
+    for (const h of pieces.values()) removePiece(set, h);
+    pieces.clear();
+  }
+
+  // Step 4: the new text, in the document's font when it can really draw it.
+  let newObj = 0;
+  if (!deletion) {
+    const refFont = fontOf(host, ref);
+    if (documentFont && refFont && !forced) {
+      const r0 = ratios.length ? ratios.reduce((s, r) => s + r, 0) / ratios.length : 0;
+      const h = makePiece(set, refFont, newText, ref, tokens[ei0].l, newLook);
+      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f)) newObj = h;
+      else {
+        if (h) removePiece(set, h);
+        note = M.NOTE_DOCUMENT_FONT;
+      }
+    }
+    if (!newObj) {
+      const missing = fonts.missingGlyph(newFace, newText);
+      if (missing !== undefined) {
+        removeAll(set);
+        return refuse(M.withChar(chosen !== undefined ? M.CHOSEN_LACKS : M.NONE_HAS, missing));
+      }
+      // When the line is rebuilt below this object would be thrown away unused; making it only to remove it
+      // would leave one more unused font in the file.
+      if (documentFont) {
+        const font = loadSubset(host, await fonts.subset(newFace, newText));
+        if (!font) {
+          removeAll(set);
+          return refuse(M.LOAD_REPLACEMENT);
+        }
+        newObj = makePiece(set, font, newText, ref, tokens[ei0].l, newLook);
+        if (!newObj) {
+          removeAll(set);
+          return refuse(M.CREATE_FAILED);
+        }
+      }
+      if (boldItalicForced && chosen === undefined && note === undefined) note = M.NOTE_BOLD_ITALIC;
+    }
+  }
+
+  if (documentFont) {
+    // Step 5: kept tokens the document's font could not reproduce, in a similar face where it has the letters.
+    for (const k of bad) {
+      const token = tokens[k];
+      const o = token.obj;
+      const key = fontKeyFor(o.style);
+      const font =
+        fonts.missingGlyph(key, token.text) === undefined
+          ? loadSubset(host, await fonts.subset(key, token.text))
+          : fontOf(host, o);
+      const h = font ? makePiece(set, font, token.text, o, token.l, kept) : 0;
+      if (!h) {
+        removeAll(set);
+        return refuse(M.REBUILD_FAILED);
+      }
+      pieces.set(k, h);
+    }
+    if (bad.length > 0 && note === undefined) note = M.NOTE_SOME_WORDS;
+  } else {
+    // Step 6: the document's font cannot reproduce the line, so all of it is set in one similar face.
+    const textOf = (k: number, editedText: string) => (k === ei0 ? editedText : isKept(k) ? tokens[k].text : '');
+    const allTxt = tokens.map((_, k) => textOf(k, newText)).join(' ');
+    const restTxt = tokens.map((_, k) => textOf(k, '')).join(' ');
+    const lineFace: FontKey = refKey;
+    const missing =
+      lineFace === newFace
+        ? fonts.missingGlyph(lineFace, allTxt)
+        : (fonts.missingGlyph(lineFace, restTxt) ?? fonts.missingGlyph(newFace, newText));
+    if (missing !== undefined) {
+      removeAll(set);
+      return refuse(M.withChar(M.REPLACEMENT_LACKS, missing));
+    }
+    removeAll(set);
+    newObj = 0;
+    const lineFont = loadSubset(host, await fonts.subset(lineFace, chosen !== undefined ? restTxt : allTxt));
+    if (!lineFont) return refuse(M.LOAD_REPLACEMENT);
+    let newFont = lineFont;
+    if (newFace !== lineFace && !deletion) {
+      newFont = loadSubset(host, await fonts.subset(newFace, newText));
+      if (!newFont) return refuse(M.LOAD_CHOSEN);
+    }
+    for (let k = 0; k < tokens.length; k++) {
+      if (!isKept(k) && k !== ei0) continue;
+      const token = tokens[k];
+      if (k === ei0) {
+        if (deletion) continue;
+        newObj = makePiece(set, newFont, newText, ref, token.l, newLook);
+        if (!newObj) break;
+      } else {
+        const h = makePiece(set, lineFont, token.text, token.obj, token.l, kept);
+        if (!h) {
+          newObj = 0;
+          break;
+        }
+        pieces.set(k, h);
+      }
+    }
+    if ((!deletion && !newObj) || pieces.size !== keptTokens.length) {
+      removeAll(set);
+      return refuse(M.CREATE_FAILED);
+    }
+    note = M.NOTE_WHOLE_LINE;
+  }
+
+  // Step 7: move the rest of the line, or re-justify it.
+  applyLayout(host, e, objs, tokens, ei0, ei1, pieces, newObj, deletion, noShift, ref, size);
+
+  // Step 8: commit.
+  for (const o of objs) {
+    raw._FPDFPage_RemoveObject(e.page, o.h);
+    raw._FPDFPageObj_Destroy(o.h);
+  }
+  host.pinColors(e.page);
+  const generated = raw._FPDFPage_GenerateContent(e.page);
+  // Either way the entry describes objects that no longer exist.
+  host.invalidate(index);
+  if (!generated) return refuse(M.PAGE_UPDATE_FAILED);
+  return note === undefined ? { ok: true } : { ok: true, message: note };
+}
+
+function distinctObjects(sel: readonly EditWord[]): EditObject[] {
+  const seen = new Set<EditObject>();
+  for (const word of sel) for (const o of word.objs) seen.add(o);
+  return [...seen];
+}
+
+/** Step 4's tests of new text set in the document's own font, in order. */
+function acceptDocumentText(
+  host: EditHost,
+  h: number,
+  font: number,
+  newText: string,
+  r0: number,
+  ref: EditObject,
+  refKey: FontKey,
+  newSize: number,
+): boolean {
+  const w = widthOf(host, h);
+  if (!(w > 0)) return false;
+  if (!charsOk(host, font, newText)) return false;
+  if (!advancesOk(newText, r0, advanceProbe(host, font, ref, refKey))) return false;
+  const { fonts } = host;
+  if (fonts.missingGlyph(refKey, newText) === undefined && r0 > 0) {
+    const expected = fonts.advance(refKey, newText, newSize) * r0;
+    if (!(Math.abs(w / expected - 1) < NEW_WIDTH_TOLERANCE)) return false;
+  }
+  return true;
+}
+
+function advanceProbe(host: EditHost, font: number, o: EditObject, key: FontKey): AdvanceProbe {
+  const scale = o.rawSize !== 0 ? o.size / o.rawSize : 1;
+  return {
+    width: (text) => measureText(host, font, o.rawSize, text, scale),
+    builtinWidth: (char) => (host.fonts.missingGlyph(key, char) === undefined ? host.fonts.advance(key, char, o.size) : 0),
+  };
+}
+
+function applyLayout(
+  host: EditHost,
+  e: EditPage,
+  objs: readonly EditObject[],
+  tokens: readonly Token<EditObject>[],
+  ei0: number,
+  ei1: number,
+  pieces: ReadonlyMap<number, number>,
+  newObj: number,
+  deletion: boolean,
+  noShift: boolean,
+  ref: EditObject,
+  size: number,
+): void {
+  const raw = host.pdfium.raw;
+  let biasSum = 0;
+  for (const [k, h] of pieces) biasSum += tokens[k].r - tokens[k].l - widthOf(host, h);
+  const bias = pieces.size ? biasSum / pieces.size : 0;
+  const newW = deletion ? 0 : widthOf(host, newObj) + Math.max(0, Math.min(bias, MAX_BIAS_SHARE * size));
+
+  const edited = new Set(objs.map((o) => o.h));
+  const left = Math.min(...objs.map((o) => o.bb[0]));
+  const right = Math.max(...objs.map((o) => o.bb[2]));
+  const others = host.objects(e).filter(
+    (o) => !edited.has(o.h) && o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B,
+  );
+  const candidates = others
+    .filter((o) => o.bb[2] - o.bb[0] > 0 && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size)
+    .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
+  const { before, after } = pickNeighbours(candidates, left, right, size);
+  const neighbours = new Set([...before, ...after].map((n) => n.h));
+
+  const layout = layoutLine({
+    before,
+    after,
+    tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k) })),
+    ei0,
+    ei1,
+    deletion,
+    noShift,
+    newW,
+    others: others.filter((o) => !neighbours.has(o.h)).map((o) => ({ r: o.bb[2], size: o.size })),
+    refSize: ref.size,
+    size,
+  });
+  for (const move of layout.moves) raw._FPDFPageObj_Transform(move.obj, 1, 0, 0, 1, move.dx, 0);
+}
