@@ -1,0 +1,577 @@
+// The region analyser: from the pixels of a rendered area, the style of the text printed on it.
+//
+// Method, in the order the estimates depend on each other:
+//  - background: the most frequent colour (a coarse colour histogram), refined by averaging the pixels near it;
+//  - ink: every pixel far enough from the background; its "coverage" (0 … 1) is its distance from the background
+//    relative to the ink's own contrast, which keeps anti-aliased edges as fractions instead of a hard threshold;
+//  - slant: the angle whose projection profile across the baseline direction is sharpest (text lines give tall,
+//    narrow peaks only when projected along their own direction);
+//  - baseline and x-height: the strongest fall and rise of that profile, the two edges of the dense band that
+//    lower-case letters fill;
+//  - size: the x-height (or the cap height, for text without lower-case letters) divided by the family's ratio;
+//  - bold: vertical stem width relative to the x-height;
+//  - family: monospaced faces place glyphs at a fixed pitch; serif faces have thin horizontals next to thick stems.
+import type { Rect } from '../../common/types.js';
+import type { FontFamily } from '../../common/engine-ops/fonts.js';
+import type { RegionAnalysis } from '../../common/engine-ops/cover.js';
+
+/** The rendered area handed to the analyser. */
+export interface RegionImage {
+  /** RGBA rows from the top, alpha ignored. */
+  data: Uint8Array;
+  width: number;
+  height: number;
+  /** Pixels per point. */
+  scale: number;
+  /** View point of the image's top-left corner. */
+  originX: number;
+  originY: number;
+}
+
+/** Measurements behind the answer, kept apart so that tests can print why a case was classified as it was. */
+export interface RegionFeatures {
+  /** Median vertical stem width over the x-height. */
+  stemRatio: number;
+  /** Median thickness of horizontal strokes over the median stem width. */
+  strokeContrast: number;
+  /** Spread of the distances between neighbouring glyph centres (standard deviation over median). */
+  pitchSpread: number;
+  /** Median distance between neighbouring glyph centres over the x-height. */
+  pitchRatio: number;
+  /** Whether the size came from the x-height (false: from the cap height). */
+  fromXHeight: boolean;
+}
+
+// Height of the lower-case x and of capitals in em, for the three built-in families (Liberation faces).
+const X_HEIGHT: Record<FontFamily, number> = { sans: 0.528, serif: 0.459, mono: 0.528 };
+const CAP_HEIGHT: Record<FontFamily, number> = { sans: 0.7, serif: 0.67, mono: 0.68 };
+
+/** Distance from the background below which a pixel is never ink: above scanner noise and JPEG ringing. */
+const MIN_INK_DISTANCE = 56;
+/** Largest slant looked for, degrees; scans are rarely skewed more, and a larger search risks locking onto columns. */
+const MAX_ANGLE = 10;
+
+/** The region analysis of a rendered area. */
+export function analyseRegion(image: RegionImage): RegionAnalysis {
+  return analyseRegionWithFeatures(image).analysis;
+}
+
+/** The region analysis together with the measurements it was derived from. */
+export function analyseRegionWithFeatures(image: RegionImage): { analysis: RegionAnalysis; features: RegionFeatures | null } {
+  const { data, width: W, height: H, scale: s, originX, originY } = image;
+  const n = W * H;
+  const bg = backgroundColour(data, n);
+  const bgHex = hex(bg);
+
+  const distance = new Float32Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const dr = data[p] - bg[0];
+    const dg = data[p + 1] - bg[1];
+    const db = data[p + 2] - bg[2];
+    distance[i] = Math.sqrt(dr * dr + dg * dg + db * db);
+  }
+
+  const contrast = inkContrast(distance);
+  const empty = (): { analysis: RegionAnalysis; features: null } => ({
+    analysis: {
+      bg: bgHex,
+      ink: '#000000',
+      hasInk: false,
+      inkBox: { x: originX, y: originY, w: 0, h: 0 },
+      baseline: originY + H / s,
+      angle: 0,
+      size: 12,
+      bold: false,
+      family: 'sans',
+    },
+    features: null,
+  });
+  if (contrast === 0) return empty();
+
+  // Coverage: 1 on the ink's core, fractions on anti-aliased edges, 0 on background.
+  const coverage = new Float32Array(n);
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = distance[i] / contrast;
+    coverage[i] = c > 1 ? 1 : c;
+    if (distance[i] >= MIN_INK_DISTANCE && c >= 0.5) mask[i] = 1;
+  }
+  const minComponent = Math.max(4, Math.round(0.4 * s * s));
+  const components = dropSpecks(mask, W, H, minComponent);
+  let inkPixels = 0;
+  for (const c of components) inkPixels += c.count;
+  if (components.length === 0 || inkPixels < Math.max(8, 1.5 * s * s)) return empty();
+
+  const ink = inkColour(data, distance, mask);
+  let minX = W, minY = H, maxX = -1, maxY = -1;
+  for (const c of components) {
+    minX = Math.min(minX, c.minX);
+    minY = Math.min(minY, c.minY);
+    maxX = Math.max(maxX, c.maxX);
+    maxY = Math.max(maxY, c.maxY);
+  }
+  const inkBox: Rect = {
+    x: originX + minX / s,
+    y: originY + minY / s,
+    w: (maxX - minX + 1) / s,
+    h: (maxY - minY + 1) / s,
+  };
+
+  // Ink samples for the profile: coverage-weighted pixels that belong to kept components, plus the partial edge
+  // pixels around them, so that the profile's edges keep their sub-pixel position.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const ws: number[] = [];
+  for (let y = Math.max(0, minY - 1); y <= Math.min(H - 1, maxY + 1); y++) {
+    for (let x = Math.max(0, minX - 1); x <= Math.min(W - 1, maxX + 1); x++) {
+      const i = y * W + x;
+      if (mask[i] || (distance[i] >= MIN_INK_DISTANCE * 0.5 && nearMask(mask, W, H, x, y))) {
+        xs.push(x + 0.5);
+        ys.push(y + 0.5);
+        ws.push(coverage[i]);
+      }
+    }
+  }
+  const cx = W / 2;
+  const cy = H / 2;
+  const angle = findSlant(xs, ys, ws, cx, cy, H);
+  const theta = (angle * Math.PI) / 180;
+  const profile = projectionProfile(xs, ys, ws, cx, cy, theta, H);
+  const bands = profileBands(profile.values);
+
+  // v is measured across the baseline from the image centre; on the vertical through the centre y = cy + v / cos θ.
+  const baselinePx = cy + (bands.baseline + profile.offset) / Math.cos(theta);
+  const xHeightPx = bands.baseline - bands.xLine;
+  const topPx = bands.baseline - bands.top;
+  const fromXHeight = xHeightPx > 0 && xHeightPx < 0.86 * topPx;
+
+  const strokes = strokeWidths(coverage, mask, W, H, theta, cx, cy, profile.offset, bands, fromXHeight ? xHeightPx : topPx * 0.7);
+  const pitch = glyphPitch(xs, ys, ws, cx, cy, theta, profile.offset, bands, fromXHeight ? xHeightPx : topPx * 0.7);
+  const reference = fromXHeight ? xHeightPx : topPx * (X_HEIGHT.sans / CAP_HEIGHT.sans);
+  const features: RegionFeatures = {
+    stemRatio: strokes.stem / Math.max(1e-6, reference),
+    strokeContrast: strokes.horizontal / Math.max(1e-6, strokes.stem),
+    pitchSpread: pitch.spread,
+    pitchRatio: pitch.median / Math.max(1e-6, reference),
+    fromXHeight,
+  };
+  const family = classifyFamily(features, pitch.count);
+  const sizePx = fromXHeight ? xHeightPx / X_HEIGHT[family] : topPx / CAP_HEIGHT[family];
+  const size = round2(Math.min(400, Math.max(2, sizePx / s)));
+
+  return {
+    analysis: {
+      bg: bgHex,
+      ink: hex(ink),
+      hasInk: true,
+      inkBox,
+      baseline: round2(originY + baselinePx / s),
+      angle: round2(angle),
+      size,
+      bold: features.stemRatio > BOLD_STEM_RATIO,
+      family,
+    },
+    features,
+  };
+}
+
+function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+function hex(rgb: readonly number[]): string {
+  return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('');
+}
+
+/** The dominant colour: the fullest cell of a 16-level-per-channel histogram, then the mean of pixels close to it. */
+function backgroundColour(data: Uint8Array, n: number): [number, number, number] {
+  const histogram = new Uint32Array(4096);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    histogram[((data[p] >> 4) << 8) | ((data[p + 1] >> 4) << 4) | (data[p + 2] >> 4)]++;
+  }
+  let best = 0;
+  for (let k = 1; k < 4096; k++) if (histogram[k] > histogram[best]) best = k;
+  let centre: [number, number, number] = [((best >> 8) << 4) + 8, (((best >> 4) & 15) << 4) + 8, ((best & 15) << 4) + 8];
+  // Two passes: the cell's centre may sit up to 8 levels off the true colour; the second pass is centred on it.
+  for (const radius of [28, 20]) {
+    let r = 0, g = 0, b = 0, count = 0;
+    for (let i = 0, p = 0; i < n; i++, p += 4) {
+      if (
+        Math.abs(data[p] - centre[0]) <= radius &&
+        Math.abs(data[p + 1] - centre[1]) <= radius &&
+        Math.abs(data[p + 2] - centre[2]) <= radius
+      ) {
+        r += data[p];
+        g += data[p + 1];
+        b += data[p + 2];
+        count++;
+      }
+    }
+    if (count === 0) break;
+    centre = [r / count, g / count, b / count];
+  }
+  return centre;
+}
+
+/**
+ * The ink's distance from the background: a high percentile of the distances of the pixels that are clearly not
+ * background, so that a few stray dark specks do not set it. 0 when there is no such pixel.
+ */
+function inkContrast(distance: Float32Array): number {
+  const histogram = new Uint32Array(443);
+  let candidates = 0;
+  for (let i = 0; i < distance.length; i++) {
+    if (distance[i] >= MIN_INK_DISTANCE) {
+      histogram[Math.min(442, Math.round(distance[i]))]++;
+      candidates++;
+    }
+  }
+  if (candidates === 0) return 0;
+  // The 80th percentile lies on the ink's core: edges are the lower part, noise on the core the upper tail.
+  const target = candidates * 0.8;
+  let seen = 0;
+  for (let d = MIN_INK_DISTANCE; d < 443; d++) {
+    seen += histogram[d];
+    if (seen >= target) return d;
+  }
+  return 442;
+}
+
+/**
+ * The ink's colour: per channel, the median of the quarter of ink pixels farthest from the background. Thin
+ * strokes of small text rarely reach the full ink colour over their whole width, so the darkest part stands for it.
+ */
+function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array): number[] {
+  const order: number[] = [];
+  for (let i = 0; i < mask.length; i++) if (mask[i]) order.push(i);
+  order.sort((a, b) => distance[b] - distance[a]);
+  const core = order.slice(0, Math.max(1, Math.ceil(order.length / 4)));
+  return [0, 1, 2].map((k) => median(core.map((i) => data[i * 4 + k])));
+}
+
+interface Component {
+  count: number;
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/** Connected groups of ink (8-neighbours); groups smaller than `minPixels` are noise and are cleared from the mask. */
+function dropSpecks(mask: Uint8Array, W: number, H: number, minPixels: number): Component[] {
+  const label = new Int32Array(W * H);
+  const kept: Component[] = [];
+  const stack: number[] = [];
+  let next = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || label[start]) continue;
+    next++;
+    const members: number[] = [];
+    const c: Component = { count: 0, minX: W, minY: H, maxX: -1, maxY: -1 };
+    label[start] = next;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop()!;
+      members.push(i);
+      const x = i % W;
+      const y = (i - x) / W;
+      c.count++;
+      if (x < c.minX) c.minX = x;
+      if (x > c.maxX) c.maxX = x;
+      if (y < c.minY) c.minY = y;
+      if (y > c.maxY) c.maxY = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= H) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= W) continue;
+          const j = yy * W + xx;
+          if (mask[j] && !label[j]) {
+            label[j] = next;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    if (c.count >= minPixels) kept.push(c);
+    else for (const i of members) mask[i] = 0;
+  }
+  return kept;
+}
+
+function nearMask(mask: Uint8Array, W: number, H: number, x: number, y: number): boolean {
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= H) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if (xx >= 0 && xx < W && mask[yy * W + xx]) return true;
+    }
+  }
+  return false;
+}
+
+interface Profile {
+  /** Ink per 1-pixel step across the baseline direction, from `offset` on. */
+  values: Float64Array;
+  /** v of `values[0]`, relative to the image centre. */
+  offset: number;
+}
+
+/** Ink projected along direction θ (degrees are converted by the caller), in 1-pixel bins across it. */
+function projectionProfile(xs: number[], ys: number[], ws: number[], cx: number, cy: number, theta: number, H: number): Profile {
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const span = Math.ceil(H + Math.abs(sin) * 2 * Math.max(cx, 1)) + 4;
+  const offset = -span / 2;
+  const values = new Float64Array(span + 2);
+  for (let k = 0; k < xs.length; k++) {
+    // v: signed distance across the baseline direction; the baseline descends to the right for positive θ.
+    const v = (ys[k] - cy) * cos - (xs[k] - cx) * sin - offset;
+    const bin = Math.floor(v);
+    const f = v - bin;
+    if (bin < 0 || bin + 1 >= values.length) continue;
+    // Linear split between two bins keeps the score smooth in θ, so the fine search can find a real optimum.
+    values[bin] += ws[k] * (1 - f);
+    values[bin + 1] += ws[k] * f;
+  }
+  return { values, offset };
+}
+
+function sharpness(values: Float64Array): number {
+  let sum = 0;
+  for (let k = 0; k < values.length; k++) sum += values[k] * values[k];
+  return sum;
+}
+
+/** The slant in degrees (positive clockwise as displayed) whose profile is sharpest: a coarse scan, then refinement. */
+function findSlant(xs: number[], ys: number[], ws: number[], cx: number, cy: number, H: number): number {
+  const score = (deg: number): number => sharpness(projectionProfile(xs, ys, ws, cx, cy, (deg * Math.PI) / 180, H).values);
+  let best = 0;
+  let bestScore = score(0);
+  for (let deg = -MAX_ANGLE; deg <= MAX_ANGLE; deg += 0.5) {
+    const v = score(deg);
+    if (v > bestScore) {
+      bestScore = v;
+      best = deg;
+    }
+  }
+  for (const step of [0.1, 0.025]) {
+    const centre = best;
+    for (let deg = centre - step * 5; deg <= centre + step * 5 + 1e-9; deg += step) {
+      const v = score(deg);
+      if (v > bestScore) {
+        bestScore = v;
+        best = deg;
+      }
+    }
+  }
+  return Math.abs(best) < 0.05 ? 0 : best;
+}
+
+interface Bands {
+  /** Profile positions (bins, fractional) of the baseline, the x-line and the top of the ink. */
+  baseline: number;
+  xLine: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Edges of the text band: the baseline is the strongest fall of the profile going down, the x-line the strongest
+ * rise above it. Both are placed where the profile crosses half-way between the levels on either side.
+ */
+function profileBands(values: Float64Array): Bands {
+  const smooth = new Float64Array(values.length);
+  for (let k = 0; k < values.length; k++) {
+    smooth[k] = ((values[k - 1] ?? 0) + 2 * values[k] + (values[k + 1] ?? 0)) / 4;
+  }
+  let peak = 0;
+  for (const v of smooth) peak = Math.max(peak, v);
+  let top = 0;
+  while (top < smooth.length - 1 && smooth[top] < peak * 0.04) top++;
+  let bottom = smooth.length - 1;
+  while (bottom > 0 && smooth[bottom] < peak * 0.04) bottom--;
+
+  let fall = top;
+  let fallSize = -Infinity;
+  for (let k = top; k <= bottom; k++) {
+    const d = (smooth[k - 1] ?? 0) - (smooth[k + 1] ?? 0);
+    if (d > fallSize) {
+      fallSize = d;
+      fall = k;
+    }
+  }
+  const baseline = crossing(smooth, fall, +1);
+
+  let rise = top;
+  let riseSize = -Infinity;
+  // The x-line must lie clearly above the baseline: at least a fifth of the text's height.
+  const limit = fall - Math.max(2, (fall - top) * 0.2);
+  for (let k = top; k <= limit; k++) {
+    const d = (smooth[k + 1] ?? 0) - (smooth[k - 1] ?? 0);
+    if (d > riseSize) {
+      riseSize = d;
+      rise = k;
+    }
+  }
+  const xLine = crossing(smooth, rise, -1);
+  // The top edge: where the profile first reaches half of its level a little inside the ink.
+  const topEdge = Math.max(0, top - 1) + 0.5;
+  return { baseline, xLine, top: topEdge, bottom: bottom + 1 };
+}
+
+/**
+ * Sub-bin position of an edge near bin `k`: where the profile passes half-way between the level two bins inside
+ * (direction −1 looks down for the inside of a rising edge, +1 looks up for a falling one) and two bins outside.
+ */
+function crossing(values: Float64Array, k: number, direction: 1 | -1): number {
+  const inside = values[k - 2 * direction] ?? 0;
+  const outside = values[k + 2 * direction] ?? 0;
+  const half = (inside + outside) / 2;
+  for (let j = k - 2 * direction; j !== k + 2 * direction; j += direction) {
+    const a = values[j] ?? 0;
+    const b = values[j + direction] ?? 0;
+    if ((a - half) * (b - half) <= 0 && a !== b) {
+      // Bins hold the ink around their centre; the edge lies between the two centres.
+      const t = (a - half) / (a - b);
+      return j + t * direction + 0.5;
+    }
+  }
+  return k + 0.5;
+}
+
+/**
+ * Median width of vertical stems (horizontal ink runs in the middle of the x-height band) and median thickness of
+ * horizontal strokes (short vertical runs inside the band), both in pixels with anti-aliased edges counted as fractions.
+ */
+function strokeWidths(
+  coverage: Float32Array, mask: Uint8Array, W: number, H: number, theta: number, cx: number, cy: number,
+  offset: number, bands: Bands, xHeight: number,
+): { stem: number; horizontal: number } {
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const vLow = bands.baseline - xHeight * 0.75;
+  const vHigh = bands.baseline - xHeight * 0.25;
+  const inBand = (x: number, y: number, lo: number, hi: number): boolean => {
+    const v = (y + 0.5 - cy) * cos - (x + 0.5 - cx) * sin - offset;
+    return v >= lo && v <= hi;
+  };
+  const stems: number[] = [];
+  for (let y = 0; y < H; y++) {
+    let run = 0;
+    let solid = false;
+    for (let x = 0; x <= W; x++) {
+      const i = y * W + x;
+      const c = x < W ? coverage[i] : 0;
+      if (x < W && c > 0.12 && inBand(x, y, vLow, vHigh)) {
+        run += c;
+        if (mask[i]) solid = true;
+      } else {
+        if (solid && run > 0 && run < xHeight * 0.55) stems.push(run);
+        run = 0;
+        solid = false;
+      }
+    }
+  }
+  const horizontals: number[] = [];
+  const hLow = bands.baseline - xHeight * 1.1;
+  const hHigh = bands.baseline + xHeight * 0.1;
+  for (let x = 0; x < W; x++) {
+    let run = 0;
+    let solid = false;
+    for (let y = 0; y <= H; y++) {
+      const i = y * W + x;
+      const c = y < H ? coverage[i] : 0;
+      if (y < H && c > 0.12 && inBand(x, y, hLow, hHigh)) {
+        run += c;
+        if (mask[i]) solid = true;
+      } else {
+        if (solid && run > 0 && run < xHeight * 0.3) horizontals.push(run);
+        run = 0;
+        solid = false;
+      }
+    }
+  }
+  return { stem: median(stems), horizontal: median(horizontals) };
+}
+
+/**
+ * Distances between the centres of neighbouring glyphs along the baseline, from the gaps in the ink's projection
+ * onto the baseline direction. Answers their median, their spread and how many there were.
+ */
+function glyphPitch(
+  xs: number[], ys: number[], ws: number[], cx: number, cy: number, theta: number, offset: number,
+  bands: Bands, xHeight: number,
+): { median: number; spread: number; count: number } {
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  // Only the x-height band: accents, i-dots and descenders would bridge or split glyphs.
+  const lo = bands.baseline - xHeight * 1.0;
+  const hi = bands.baseline - xHeight * 0.1;
+  let uMin = Infinity, uMax = -Infinity;
+  const us: number[] = [];
+  const uw: number[] = [];
+  for (let k = 0; k < xs.length; k++) {
+    const v = (ys[k] - cy) * cos - (xs[k] - cx) * sin - offset;
+    if (v < lo || v > hi) continue;
+    const u = (xs[k] - cx) * cos + (ys[k] - cy) * sin;
+    us.push(u);
+    uw.push(ws[k]);
+    uMin = Math.min(uMin, u);
+    uMax = Math.max(uMax, u);
+  }
+  if (us.length === 0) return { median: 0, spread: 1, count: 0 };
+  const columns = new Float64Array(Math.ceil(uMax - uMin) + 2);
+  for (let k = 0; k < us.length; k++) columns[Math.floor(us[k] - uMin)] += uw[k];
+  const threshold = 0.15;
+  const centres: number[] = [];
+  let start = -1;
+  let mass = 0;
+  let moment = 0;
+  for (let k = 0; k <= columns.length; k++) {
+    const v = k < columns.length ? columns[k] : 0;
+    if (v > threshold) {
+      if (start < 0) start = k;
+      mass += v;
+      moment += v * k;
+    } else if (start >= 0) {
+      // A glyph is at least a tenth of the x-height wide; thinner slivers are edges of touching letters.
+      if (k - start >= xHeight * 0.1) centres.push(moment / mass);
+      start = -1;
+      mass = 0;
+      moment = 0;
+    }
+  }
+  const gaps: number[] = [];
+  for (let k = 1; k < centres.length; k++) gaps.push(centres[k] - centres[k - 1]);
+  if (gaps.length < 2) return { median: 0, spread: 1, count: gaps.length };
+  const m = median(gaps);
+  // Gaps across word spaces are one pitch longer in a monospaced face; leave them out of the spread.
+  const within = gaps.filter((g) => g < m * 1.5);
+  let variance = 0;
+  for (const g of within) variance += (g - m) * (g - m);
+  const spread = Math.sqrt(variance / Math.max(1, within.length)) / m;
+  return { median: m, spread, count: within.length };
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Family from the measurements; thresholds were set on rendered Liberation text at 8 to 36 points. */
+function classifyFamily(f: RegionFeatures, glyphGaps: number): FontFamily {
+  // A fixed pitch shows as near-equal distances between glyph centres, about 0.6 em (1.14 x-heights) apart.
+  if (glyphGaps >= 3 && f.pitchSpread < MONO_SPREAD && f.pitchRatio > 0.95 && f.pitchRatio < 1.35) return 'mono';
+  return f.strokeContrast < SERIF_CONTRAST ? 'serif' : 'sans';
+}
+
+const MONO_SPREAD = 0.085;
+const SERIF_CONTRAST = 0.62;
+
+/** Stem width over x-height above which text is bold: regular Liberation stems measure 0.16-0.18, bold 0.26-0.31. */
+const BOLD_STEM_RATIO = 0.22;

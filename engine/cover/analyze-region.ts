@@ -1,0 +1,52 @@
+// Rendering an area of a page for the region analyser.
+import type { RegionAnalysis } from '../../common/engine-ops/cover.js';
+import type { Rect } from '../../common/types.js';
+import type { PdfEngine } from '../engine.js';
+import { FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../render.js';
+import { analyseRegion } from './analyse.js';
+import { clampRect } from './rects.js';
+
+export const TOO_SMALL = 'El área es demasiado pequeña.';
+const NO_MEMORY = 'No hay memoria suficiente para analizar el área';
+
+/** Pixels per point of the analysis: 2 to 4, aiming at this many pixels along the area's longer side. */
+const TARGET_PIXELS = 900;
+
+/** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
+export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
+  const r = clampRect(engine, index, rect);
+  if (r.w < 1 || r.h < 1) throw new Error(TOO_SMALL);
+  const page = engine.info.pages[index];
+  const entry = engine.entry(index);
+  const s = Math.min(4, Math.max(2, TARGET_PIXELS / Math.max(r.w, r.h)));
+  const W = Math.max(1, Math.round(r.w * s));
+  const H = Math.max(1, Math.round(r.h * s));
+  const raw = engine.raw;
+  const bitmap = raw._FPDFBitmap_Create(W, H, 0);
+  if (!bitmap) throw new Error(NO_MEMORY);
+  let data: Uint8Array;
+  try {
+    raw._FPDFBitmap_FillRect(bitmap, 0, 0, W, H, 0xffffffff);
+    // The whole page at scale s, shifted so that the bitmap holds exactly the area.
+    raw._FPDF_RenderPageBitmap(
+      bitmap,
+      entry.page,
+      Math.round(-r.x * s),
+      Math.round(-r.y * s),
+      Math.round(page.width * s),
+      Math.round(page.height * s),
+      0,
+      FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER,
+    );
+    const stride = raw._FPDFBitmap_GetStride(bitmap);
+    const source = raw._FPDFBitmap_GetBuffer(bitmap);
+    const heap = raw.HEAPU8;
+    data = new Uint8Array(W * H * 4);
+    for (let y = 0; y < H; y++) data.set(heap.subarray(source + y * stride, source + y * stride + W * 4), y * W * 4);
+    const words = new Uint32Array(data.buffer);
+    for (let i = 0; i < words.length; i++) words[i] |= 0xff000000;
+  } finally {
+    raw._FPDFBitmap_Destroy(bitmap);
+  }
+  return analyseRegion({ data, width: W, height: H, scale: s, originX: r.x, originY: r.y });
+}
