@@ -5,9 +5,10 @@ import type { EngineErrorCode } from './types.js';
 import type { CoreOps } from './engine-ops/core.js';
 import type { RenderOps } from './engine-ops/render.js';
 import type { PageOps } from './engine-ops/pages.js';
+import type { CoverOps } from './engine-ops/cover.js';
 
 /** Every engine operation: name -> (arguments) -> result. */
-export interface EngineOps extends CoreOps, RenderOps, PageOps {}
+export interface EngineOps extends CoreOps, RenderOps, PageOps, CoverOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

@@ -3,6 +3,7 @@
 // sure every operation of the map has a handler.
 import type { EngineOps } from '../common/engine-protocol.js';
 import { coreHandlers } from './core-handlers.js';
+import { coverHandlers } from './cover/handlers.js';
 import type { Family } from './operation-family.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
@@ -11,4 +12,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...coreHandlers,
   ...renderHandlers,
   ...pageHandlers,
+  ...coverHandlers,
 };
