@@ -30,8 +30,10 @@ export interface PageSpec {
   /** Text render mode of the text (0 fill, 1 stroke, 2 fill then stroke). */
   mode?: 0 | 1 | 2;
   rotate?: number;
-  /** A filled black rectangle in user space: [x, y, width, height]. */
+  /** A filled rectangle in user space: [x, y, width, height]. */
   box?: [number, number, number, number];
+  /** Its colour, 0-1 per channel; black by default. */
+  boxColor?: [number, number, number];
 }
 
 /** A document with one page per spec. */
@@ -43,7 +45,7 @@ export async function makePdf(pages: PageSpec[]): Promise<Uint8Array> {
     if (spec.rotate) page.setRotation(degrees(spec.rotate));
     if (spec.box) {
       const [x, y, width, height] = spec.box;
-      page.drawRectangle({ x, y, width, height, color: rgb(0, 0, 0) });
+      page.drawRectangle({ x, y, width, height, color: rgb(...(spec.boxColor ?? [0, 0, 0])) });
     }
     if (spec.text !== undefined) drawText(page, spec.text, spec.mode ?? 0, font);
   }
