@@ -4,11 +4,14 @@
 import type { EngineErrorCode } from './types.js';
 import type { CoreOps } from './engine-ops/core.js';
 import type { RenderOps } from './engine-ops/render.js';
+import type { FontOps } from './engine-ops/fonts.js';
+import type { TextOps } from './engine-ops/text.js';
+import type { SearchOps } from './engine-ops/search.js';
 import type { PageOps } from './engine-ops/pages.js';
 import type { CoverOps } from './engine-ops/cover.js';
 
 /** Every engine operation: name -> (arguments) -> result. */
-export interface EngineOps extends CoreOps, RenderOps, PageOps, CoverOps {}
+export interface EngineOps extends CoreOps, RenderOps, PageOps, CoverOps, FontOps, TextOps, SearchOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

@@ -4,13 +4,19 @@
 import type { EngineOps } from '../common/engine-protocol.js';
 import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
+import { fontHandlers } from './fonts/handlers.js';
 import type { Family } from './operation-family.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
+import { searchHandlers } from './search.js';
+import { textHandlers } from './text/words.js';
 
 export const HANDLERS: Family<EngineOps> = {
   ...coreHandlers,
   ...renderHandlers,
+  ...fontHandlers,
+  ...textHandlers,
+  ...searchHandlers,
   ...pageHandlers,
   ...coverHandlers,
 };

@@ -34,9 +34,17 @@ export async function loadHarfBuzz(wasm: BufferSource | WebAssembly.Module): Pro
     wasm instanceof WebAssembly.Module
       ? await WebAssembly.instantiate(wasm, {})
       : (await WebAssembly.instantiate(wasm, {})).instance;
-  const exports = instance.exports as unknown as HarfBuzzSubset & { _initialize?: () => void };
-  exports._initialize?.();
-  return exports;
+  return instance.exports as unknown as HarfBuzzSubset;
+}
+
+// The wasm is an Emscripten reactor: its static constructors run once, in `_initialize`, before any other
+// call, and must not run twice on the same instance.
+const initialised = new WeakSet<object>();
+
+function initialise(hb: HarfBuzzSubset): void {
+  if (initialised.has(hb)) return;
+  initialised.add(hb);
+  (hb as unknown as { _initialize?: () => void })._initialize?.();
 }
 
 function subsetNow(hb: HarfBuzzSubset, font: Uint8Array, chars: string): Uint8Array {
@@ -80,7 +88,9 @@ function subsetNow(hb: HarfBuzzSubset, font: Uint8Array, chars: string): Uint8Ar
 }
 
 /** Sets up the subsetter once; each call waits for the previous one, and a failed call does not block the next. */
-export function createSubsetter(hb: HarfBuzzSubset): Subsetter {
+export function createSubsetter(library: HarfBuzzSubset | WebAssembly.Exports): Subsetter {
+  const hb = library as HarfBuzzSubset;
+  initialise(hb);
   let last: Promise<unknown> = Promise.resolve();
   return (font, chars) => {
     const run = last.then(() => subsetNow(hb, font, chars));

@@ -44,3 +44,11 @@ describe('segment', () => {
     expect(visited).toEqual([0, 2, 4]);
   });
 });
+
+describe('segment at line-break hyphens', () => {
+  it('ends the word after a character marked as ending it', () => {
+    const units = [...'tengan es-pacios'].map((c) => c.codePointAt(0)!);
+    const found = segment({ count: units.length, unicode: (i) => units[i], generated: () => false, endsWord: (i) => i === 9 });
+    expect(found.map((w) => w.text)).toEqual(['tengan', 'es-', 'pacios']);
+  });
+});

@@ -23,6 +23,8 @@ export interface CharStream {
   visit?(i: number): void;
   /** Called for every character that is not generated (spaces included), before segmentation looks at it. */
   own?(i: number): void;
+  /** Whether the word ends after this character although no space follows (a hyphen that breaks a line). */
+  endsWord?(i: number): boolean;
 }
 
 /** Splits the stream into words in text-page order. */
@@ -57,6 +59,7 @@ export function segment(s: CharStream): Segment[] {
     }
     current.chars.push(i);
     current.text += u <= 0x10ffff ? String.fromCodePoint(u) : '\ufffd';
+    if (s.endsWord?.(i)) current = null;
   }
   return words;
 }

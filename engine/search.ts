@@ -1,0 +1,75 @@
+// Text search on one page with PDFium's own search; match rectangles come from the text model's boxes.
+import type { SearchMatch, SearchOps } from '../common/engine-ops/search.js';
+import type { Rect } from '../common/types.js';
+import type { PdfEngine } from './engine.js';
+import { wideString } from './memory.js';
+import type { Family } from './operation-family.js';
+import { viewRect, type UserBox } from './render.js';
+import { build } from './text/build.js';
+import type { CharBox } from './text/records.js';
+
+/** Longest query searched, in UTF-16 units. */
+export const MAX_QUERY = 200;
+/** Most matches answered per page. */
+export const MAX_MATCHES = 5000;
+
+const FPDF_MATCHCASE = 1;
+
+/** Groups an occurrence's boxes into line pieces: a box joins the last piece when they overlap vertically by more than half the smaller height. */
+export function linePieces(boxes: CharBox[]): UserBox[] {
+  const pieces: UserBox[] = [];
+  for (const box of boxes) {
+    const last = pieces[pieces.length - 1];
+    if (last) {
+      const overlap = Math.min(last.t, box.t) - Math.max(last.b, box.b);
+      if (overlap > Math.min(last.t - last.b, box.t - box.b) / 2) {
+        last.l = Math.min(last.l, box.l);
+        last.r = Math.max(last.r, box.r);
+        last.b = Math.min(last.b, box.b);
+        last.t = Math.max(last.t, box.t);
+        continue;
+      }
+    }
+    pieces.push({ l: box.l, b: box.b, r: box.r, t: box.t });
+  }
+  return pieces;
+}
+
+/** Every occurrence of `query` on page `index`, with one view rectangle per line it runs over. */
+export function searchPage(engine: PdfEngine, index: number, query: unknown, matchCase = false): SearchMatch[] {
+  const q = String(query ?? '').slice(0, MAX_QUERY);
+  if (q.trim() === '') return [];
+  build(engine, index);
+  const e = engine.entry(index);
+  const boxes = e.boxes ?? [];
+  const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const raw = engine.raw;
+  const matches: SearchMatch[] = [];
+  const text = wideString(raw, q);
+  let handle = 0;
+  try {
+    handle = raw._FPDFText_FindStart(e.tp, text, matchCase ? FPDF_MATCHCASE : 0, 0);
+    if (!handle) return [];
+    while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
+      const start = raw._FPDFText_GetSchResultIndex(handle);
+      const count = raw._FPDFText_GetSchCount(handle);
+      const found: CharBox[] = [];
+      for (let i = start; i < start + count; i++) {
+        const box = boxes[i];
+        if (box) found.push(box);
+      }
+      const pieces = linePieces(found);
+      if (pieces.length === 0) continue;
+      const rects: Rect[] = pieces.map((p) => viewRect(engine, e.page, size.width, size.height, p));
+      matches.push({ rects });
+    }
+    return matches;
+  } finally {
+    if (handle) raw._FPDFText_FindClose(handle);
+    raw._free(text);
+  }
+}
+
+export const searchHandlers: Family<SearchOps> = {
+  searchPage: (engine, index, query, matchCase) => searchPage(engine, index, query, matchCase ?? false),
+};

@@ -1,0 +1,188 @@
+// The page's words: one pass over the text page's characters, cached in the page entry.
+import type { WordStyle } from '../../common/engine-ops/text.js';
+import { classifyFont } from '../fonts/classify.js';
+import { readF32, withBuf, zero } from '../memory.js';
+import type { PdfEngine } from '../engine.js';
+import type { PdfiumRaw } from '../pdfium.js';
+import { viewRect, type UserBox } from '../render.js';
+import { loadObjects } from './objects.js';
+import type { CharBox, TextObject, WordEntry } from './records.js';
+import { segment } from './segment.js';
+import { weightOf } from './weight.js';
+
+const HYPHEN = 0x2d;
+
+/** Matrix entries below this are taken as zero: the editing code treats such objects as unrotated. */
+const UNROTATED = 0.001;
+
+/** Why a word cannot be rewritten in place; "" when it can. */
+export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible';
+
+/** Whether the object's text runs along the page's x axis, upright and unmirrored. */
+export function isUpright(o: TextObject): boolean {
+  const [a, b, c, d] = o.mat;
+  return Math.abs(b) < UNROTATED && Math.abs(c) < UNROTATED && a > 0 && d > 0;
+}
+
+/**
+ * Whether every boxed character of the object sits on the object's own baseline. The line rewrite re-creates
+ * each piece of an object on that baseline, so an object that also holds characters of another line (or
+ * raised far off it) cannot be rebuilt.
+ */
+export function onOneLine(o: TextObject, boxes: (CharBox | undefined)[]): boolean {
+  const base = o.mat[5];
+  const slack = 0.05 * Math.max(o.size, 1);
+  for (const i of o.chars) {
+    const box = boxes[i];
+    if (box && (box.b > base + slack || box.t < base - slack)) return false;
+  }
+  return true;
+}
+
+function hex(channel: number): string {
+  return Math.max(0, Math.min(255, Math.round(channel))).toString(16).padStart(2, '0');
+}
+
+function styleOf(o: TextObject): WordStyle {
+  return {
+    ...o.style,
+    size: o.size,
+    color: `#${hex(o.col[0])}${hex(o.col[1])}${hex(o.col[2])}`,
+    weight: weightOf(o),
+  };
+}
+
+/** The style of a word that no top-level object owns, from the text page's own character data. */
+function looseStyle(raw: PdfiumRaw, tp: number, i: number): WordStyle {
+  const size = raw._FPDFText_GetFontSize(tp, i);
+  const weight = raw._FPDFText_GetFontWeight(tp, i);
+  const { name, flags } = withBuf(raw, 4, (flagsOut) => {
+    const length = raw._FPDFText_GetFontInfo(tp, i, 0, 0, flagsOut);
+    if (length <= 1) return { name: '', flags: 0 };
+    return withBuf(raw, length, (buffer) => {
+      raw._FPDFText_GetFontInfo(tp, i, buffer, length, flagsOut);
+      const heap = raw.HEAPU8;
+      return {
+        name: new TextDecoder().decode(heap.subarray(buffer, buffer + length - 1)),
+        flags: new DataView(heap.buffer).getInt32(flagsOut, true),
+      };
+    });
+  });
+  const color = withBuf(raw, 16, (rgba) => {
+    if (!raw._FPDFText_GetFillColor(tp, i, rgba, rgba + 4, rgba + 8, rgba + 12)) return '#000000';
+    const view = new DataView(raw.HEAPU8.buffer);
+    return `#${hex(view.getUint32(rgba, true))}${hex(view.getUint32(rgba + 4, true))}${hex(view.getUint32(rgba + 8, true))}`;
+  });
+  return { ...classifyFont(name, flags, weight, 0), size: size > 0 ? size : 0, color, weight: 0 };
+}
+
+function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean): WordReason {
+  if (!allOwned || objs.length === 0) return 'unowned';
+  if (!objs.every(isUpright)) return 'rotated';
+  // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
+  if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
+  if (!objs.every(lineOk)) return 'lines';
+  return '';
+}
+
+/** The word entries of page `index`, built once per page entry. */
+export function build(engine: PdfEngine, index: number): WordEntry[] {
+  const e = engine.entry(index);
+  if (e.words) return e.words;
+  const raw = engine.raw;
+  const tp = e.tp;
+  const objs = loadObjects(raw, e);
+  for (const o of objs.values()) o.chars = [];
+
+  const n = Math.max(0, raw._FPDFText_CountChars(tp));
+  const codes = new Uint32Array(n);
+  const lineHyphens = new Set<number>();
+  for (let i = 0; i < n; i++) {
+    codes[i] = raw._FPDFText_GetUnicode(tp, i);
+    // PDFium joins a word hyphenated across a line break into one, with no break between the lines, and
+    // reports the hyphen as code 2. Left so, the word would span two lines; it is cut after the hyphen,
+    // which is shown as the "-" it is drawn as.
+    if (codes[i] === 2 && raw._FPDFText_IsHyphen(tp, i) === 1) {
+      codes[i] = HYPHEN;
+      lineHyphens.add(i);
+    }
+  }
+  const owners: (TextObject | undefined)[] = new Array(n);
+  const boxes: (CharBox | undefined)[] = new Array(n);
+
+  const segments = withBuf(raw, 16, (rect) =>
+    segment({
+      count: n,
+      unicode: (i) => codes[i],
+      generated: (i) => raw._FPDFText_IsGenerated(tp, i) !== 0,
+      endsWord: (i) => lineHyphens.has(i),
+      own: (i) => {
+        // text inside form objects answers an object that is not top-level, so it has no owner
+        const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
+        if (o) {
+          o.chars.push(i);
+          owners[i] = o;
+        }
+      },
+      visit: (i) => {
+        zero(raw, rect, 16);
+        raw._FPDFText_GetLooseCharBox(tp, i, rect); // FS_RECTF: left, top, right, bottom
+        const left = readF32(raw, rect);
+        const top = readF32(raw, rect + 4);
+        const right = readF32(raw, rect + 8);
+        const bottom = readF32(raw, rect + 12);
+        boxes[i] = {
+          l: Math.min(left, right),
+          r: Math.max(left, right),
+          t: Math.max(top, bottom),
+          b: Math.min(top, bottom),
+        };
+      },
+    }),
+  );
+
+  const lineCache = new Map<TextObject, boolean>();
+  const lineOk = (o: TextObject): boolean => {
+    let ok = lineCache.get(o);
+    if (ok === undefined) lineCache.set(o, (ok = onOneLine(o, boxes)));
+    return ok;
+  };
+  const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+
+  const words = segments.map((s, id): WordEntry => {
+    const wordObjs: TextObject[] = [];
+    let allOwned = true;
+    const box: UserBox = { l: Infinity, b: Infinity, r: -Infinity, t: -Infinity };
+    for (const i of s.chars) {
+      const o = owners[i];
+      if (!o) allOwned = false;
+      else if (!wordObjs.includes(o)) wordObjs.push(o);
+      const c = boxes[i]!;
+      box.l = Math.min(box.l, c.l);
+      box.b = Math.min(box.b, c.b);
+      box.r = Math.max(box.r, c.r);
+      box.t = Math.max(box.t, c.t);
+    }
+    const reason = reasonFor(wordObjs, allOwned, lineOk);
+    const first = owners[s.chars[0]];
+    const rect = viewRect(engine, e.page, size.width, size.height, box);
+    return {
+      word: {
+        id,
+        text: s.text,
+        ...rect,
+        editable: reason === '',
+        reason,
+        style: first ? styleOf(first) : looseStyle(raw, tp, s.chars[0]),
+      },
+      chars: s.chars,
+      objs: wordObjs,
+      box,
+      editable: reason === '',
+    };
+  });
+
+  e.boxes = boxes;
+  e.words = words;
+  return words;
+}

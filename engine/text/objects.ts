@@ -1,0 +1,78 @@
+// Reading the page's top-level text objects: geometry, size, colours, outline and classified font.
+import { classifyFont } from '../fonts/classify.js';
+import { readF32, readI32, readU32, withBuf, zero } from '../memory.js';
+import type { PageEntry } from '../page-entry.js';
+import type { PdfiumRaw } from '../pdfium.js';
+import type { TextObject } from './records.js';
+
+const TEXT_OBJECT = 1;
+
+function fontStyle(raw: PdfiumRaw, object: number, scratch: number): TextObject['style'] {
+  const font = raw._FPDFTextObj_GetFont(object);
+  if (!font) return classifyFont('', 0, -1, 0);
+  let name = '';
+  const length = raw._FPDFFont_GetBaseFontName(font, 0, 0);
+  if (length > 1) {
+    name = withBuf(raw, length, (p) => {
+      raw._FPDFFont_GetBaseFontName(font, p, length);
+      return new TextDecoder().decode(raw.HEAPU8.subarray(p, p + length - 1));
+    });
+  }
+  zero(raw, scratch, 4);
+  raw._FPDFFont_GetItalicAngle(font, scratch);
+  const angle = readI32(raw, scratch);
+  return classifyFont(name, raw._FPDFFont_GetFlags(font), raw._FPDFFont_GetWeight(font), angle);
+}
+
+function readObject(raw: PdfiumRaw, h: number, s: number): TextObject {
+  // One 24-byte scratch area serves every out-parameter; it is zeroed before each call so a getter that
+  // fails leaves zeros.
+  const f32 = (i: number) => readF32(raw, s + i * 4);
+  const u32 = (i: number) => readU32(raw, s + i * 4);
+
+  zero(raw, s, 24);
+  raw._FPDFPageObj_GetMatrix(h, s);
+  const mat: TextObject['mat'] = [f32(0), f32(1), f32(2), f32(3), f32(4), f32(5)];
+
+  zero(raw, s, 16);
+  raw._FPDFPageObj_GetBounds(h, s, s + 4, s + 8, s + 12);
+  const bb: TextObject['bb'] = [f32(0), f32(1), f32(2), f32(3)];
+
+  zero(raw, s, 4);
+  raw._FPDFTextObj_GetFontSize(h, s);
+  const rawSize = f32(0);
+
+  zero(raw, s, 16);
+  raw._FPDFPageObj_GetFillColor(h, s, s + 4, s + 8, s + 12);
+  const col: TextObject['col'] = [u32(0), u32(1), u32(2), u32(3)];
+
+  const tr = raw._FPDFTextObj_GetTextRenderMode(h);
+  let sw = 0;
+  let sc: TextObject['sc'] = [0, 0, 0, 255];
+  if (tr === 1 || tr === 2) {
+    zero(raw, s, 4);
+    raw._FPDFPageObj_GetStrokeWidth(h, s);
+    sw = f32(0);
+    zero(raw, s, 16);
+    raw._FPDFPageObj_GetStrokeColor(h, s, s + 4, s + 8, s + 12);
+    sc = [u32(0), u32(1), u32(2), u32(3)];
+  }
+
+  const style = fontStyle(raw, h, s);
+  return { h, mat, bb, rawSize, size: rawSize * (Math.abs(mat[0]) || 1), col, tr, sw, sc, style, chars: [] };
+}
+
+/** The page's top-level text objects by handle, in page order; read once per entry. */
+export function loadObjects(raw: PdfiumRaw, e: PageEntry): Map<number, TextObject> {
+  if (e.objs) return e.objs;
+  const objs = new Map<number, TextObject>();
+  withBuf(raw, 24, (scratch) => {
+    const count = raw._FPDFPage_CountObjects(e.page);
+    for (let i = 0; i < count; i++) {
+      const h = raw._FPDFPage_GetObject(e.page, i);
+      if (h && raw._FPDFPageObj_GetType(h) === TEXT_OBJECT) objs.set(h, readObject(raw, h, scratch));
+    }
+  });
+  e.objs = objs;
+  return objs;
+}
