@@ -30,6 +30,8 @@ export const MAX_SIZE = 400;
 export const MIN_FIT_SIZE = 3;
 
 const FPDF_PAGEOBJ_TEXT = 1;
+/** Length in points of the baseline step converted to user space to find the text's direction. */
+const DIRECTION_STEP = 100;
 const FPDF_FONT_TRUETYPE = 2;
 const FPDF_FILLMODE_WINDING = 1;
 const FILL_THEN_STROKE = 2;
@@ -135,7 +137,9 @@ export async function coverAndWrite(engine: PdfEngine, index: number, spec: Cove
 
   const theta = (angle * Math.PI) / 180;
   const o = toUser(raw, e.page, pg.width, pg.height, place.x0, place.base);
-  const p = toUser(raw, e.page, pg.width, pg.height, place.x0 + Math.cos(theta), place.base + Math.sin(theta));
+  // toUser works in hundredths of a point, so a step of one point along the baseline could turn the direction
+  // by up to 0.4°; a step of 100 points keeps it exact to a few thousandths of a degree.
+  const p = toUser(raw, e.page, pg.width, pg.height, place.x0 + DIRECTION_STEP * Math.cos(theta), place.base + DIRECTION_STEP * Math.sin(theta));
   const length = Math.hypot(p.x - o.x, p.y - o.y) || 1;
   const cx = (p.x - o.x) / length;
   const sx = (p.y - o.y) / length;
