@@ -7,11 +7,12 @@ import { EngineClient, webWorkerPort } from '../common/engine-client';
 import type { App } from './app';
 import { element } from './app';
 import { createChanges } from './changes';
-import { createFeatures } from './features';
+import { createFeatures, installFeatures } from './features';
 import { wireKeys } from './keys';
 import { createLifecycle, refreshUi, setDirty } from './lifecycle';
 import { createPanelContext } from './panel-context';
 import { createPageView } from './page-view';
+import { createPagesPanel } from './pages/panel';
 import { createPanelSet } from './panels';
 import { createDocumentState } from './state';
 import { createStatusLine } from './status';
@@ -56,6 +57,8 @@ function start(): void {
   const lifecycle = createLifecycle(app);
   const changes = createChanges(app);
   const context = createPanelContext(app, lifecycle, changes);
+  const pagesPanel = createPagesPanel(app, changes);
+  installFeatures(app.features, pagesPanel.hooks);
   // Tool panels start here with `context` and register their hooks: app.panels.add(name, initPanel(context)).
 
   const click = (id: string, action: () => unknown) =>
@@ -75,7 +78,7 @@ function start(): void {
   api?.onConfirmClose((name) => void lifecycle.confirmClose(name));
 
   window.addEventListener('unhandledrejection', (event) => app.logError(event.reason));
-  window.quillfold = { app, lifecycle, changes, context };
+  window.quillfold = { app, lifecycle, changes, context, pagesPanel };
   app.setDirty(false);
   app.refreshUi();
 }

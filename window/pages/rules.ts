@@ -1,0 +1,94 @@
+// The pages panel's pure rules: thumbnail geometry, selection, the drop position of a drag, and the
+// words and names its commands use. No DOM here, so each rule is tested on its own.
+
+import type { PageSize } from '../../common/types';
+
+/** Width in CSS pixels of every thumbnail image. */
+export const THUMB_W = 124;
+/** Thumbnails this many pixels above or below the list's visible part ask for their image. */
+export const THUMB_REACH = 400;
+
+/** Height in CSS pixels of a thumbnail's image box. */
+export function thumbHeight(page: PageSize): number {
+  return Math.max(24, (THUMB_W * page.height) / page.width);
+}
+
+/** Pixels per point of a thumbnail render: the thumbnail width at the device pixel ratio, at most 2. */
+export function thumbScale(page: PageSize, devicePixelRatio: number | undefined): number {
+  const ratio = devicePixelRatio && devicePixelRatio > 0 ? Math.min(2, devicePixelRatio) : 1;
+  return (THUMB_W * ratio) / page.width;
+}
+
+/** "1 página", otherwise the number and " páginas". */
+export function pgWord(count: number): string {
+  return count === 1 ? '1 página' : `${count} páginas`;
+}
+
+export interface Selection {
+  pages: Set<number>;
+  anchor: number;
+}
+
+export interface ClickKeys {
+  shift: boolean;
+  /** Ctrl, or Cmd on macOS. */
+  toggle: boolean;
+}
+
+/** The selection and anchor after a click on thumbnail `page`. */
+export function clickSelection(current: Selection, page: number, keys: ClickKeys): Selection {
+  if (keys.shift) {
+    const low = Math.min(current.anchor, page);
+    const high = Math.max(current.anchor, page);
+    const pages = new Set<number>();
+    for (let i = low; i <= high; i++) pages.add(i);
+    return { pages, anchor: current.anchor };
+  }
+  if (keys.toggle) {
+    const pages = new Set(current.pages);
+    if (pages.has(page)) pages.delete(page);
+    else pages.add(page);
+    return { pages, anchor: page };
+  }
+  return { pages: new Set([page]), anchor: page };
+}
+
+/** The pages a command acts on: the selection ascending, or the current page alone when nothing is selected. */
+export function targetPages(selected: Iterable<number>, current: number): number[] {
+  const list = [...selected].sort((a, b) => a - b);
+  return list.length > 0 ? list : [current];
+}
+
+/**
+ * The drop index while dragging: the position of the first thumbnail whose vertical middle lies below the
+ * pointer, or the page count when there is none. `middles` are the thumbnails' middles in page order.
+ */
+export function dropIndex(middles: number[], pointerY: number): number {
+  const index = middles.findIndex((middle) => middle > pointerY);
+  return index < 0 ? middles.length : index;
+}
+
+/**
+ * Where the dragged pages (ascending) go for a drop at `ins`: the destination of the first of them in the
+ * resulting document, or null when they already stand there and nothing is to move.
+ */
+export function moveDestination(dragged: number[], ins: number): number | null {
+  const dest = ins - dragged.filter((page) => page < ins).length;
+  const inPlace = dragged.every((page, i) => page === dest + i);
+  return inPlace ? null : dest;
+}
+
+/** The page shown after deleting the target pages `t` (ascending) from a document of `count` pages. */
+export function pageAfterDelete(t: number[], count: number): number {
+  const remaining = count - t.length;
+  return Math.max(0, Math.min(remaining - 1, t[0] - 1));
+}
+
+/** The suggested name for the target pages `t` (ascending) saved as a new PDF, e.g. "Contrato (páginas 3-7).pdf". */
+export function extractName(documentName: string, t: number[]): string {
+  const base = documentName ? documentName.replace(/\.pdf$/i, '') : 'documento';
+  const first = t[0] + 1;
+  const last = t[t.length - 1] + 1;
+  const range = t.length === 1 ? String(first) : `${first}-${last}`;
+  return `${base} (páginas ${range}).pdf`;
+}
