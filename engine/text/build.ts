@@ -1,7 +1,7 @@
 // The page's words: one pass over the text page's characters, cached in the page entry.
 import type { WordStyle } from '../../common/engine-ops/text.js';
 import { classifyFont } from '../fonts/classify.js';
-import { readF32, withBuf, zero } from '../memory.js';
+import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
 import { viewRect, type UserBox } from '../render.js';
@@ -110,8 +110,9 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const owners: (TextObject | undefined)[] = new Array(n);
   const boxes: (CharBox | undefined)[] = new Array(n);
 
-  const segments = withBuf(raw, 16, (rect) =>
-    segment({
+  const segments = withBuf(raw, 16, (rect) => {
+    let heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
+    return segment({
       count: n,
       unicode: (i) => codes[i],
       generated: (i) => raw._FPDFText_IsGenerated(tp, i) !== 0,
@@ -125,12 +126,12 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
         }
       },
       visit: (i) => {
-        zero(raw, rect, 16);
-        raw._FPDFText_GetLooseCharBox(tp, i, rect); // FS_RECTF: left, top, right, bottom
-        const left = readF32(raw, rect);
-        const top = readF32(raw, rect + 4);
-        const right = readF32(raw, rect + 8);
-        const bottom = readF32(raw, rect + 12);
+        // typed views over the heap, re-made only when a call has grown the memory
+        if (heap.buffer !== raw.HEAPU8.buffer) heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
+        heap.fill(0);
+        raw._FPDFText_GetLooseCharBox(tp, i, rect);
+        if (heap.buffer !== raw.HEAPU8.buffer) heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
+        const [left, top, right, bottom] = heap; // FS_RECTF
         boxes[i] = {
           l: Math.min(left, right),
           r: Math.max(left, right),
@@ -138,9 +139,15 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
           b: Math.min(top, bottom),
         };
       },
-    }),
-  );
+    });
+  });
 
+  const styles = new Map<TextObject, WordStyle>();
+  const styleFor = (o: TextObject): WordStyle => {
+    let style = styles.get(o);
+    if (!style) styles.set(o, (style = styleOf(o)));
+    return { ...style };
+  };
   const lineCache = new Map<TextObject, boolean>();
   const lineOk = (o: TextObject): boolean => {
     let ok = lineCache.get(o);
@@ -173,7 +180,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
         ...rect,
         editable: reason === '',
         reason,
-        style: first ? styleOf(first) : looseStyle(raw, tp, s.chars[0]),
+        style: first ? styleFor(first) : looseStyle(raw, tp, s.chars[0]),
       },
       chars: s.chars,
       objs: wordObjs,

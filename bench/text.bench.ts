@@ -1,0 +1,99 @@
+// The page text model, subsetting and search:
+// - `words` of a dense page (~510 words, densa.pdf) through EngineClient: the first call after opening (the page's
+//   segmentation) and a warm call (the cached model); targets 100 ms and 30 ms;
+// - `subset` of Liberation Serif to a 40-character text, after the first call; target 5 ms;
+// - `searchPage` over a 1,000-page document page by page, as the window's find does it: total time.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { openEngine } from '../engine/node.js';
+import { nodeAssets } from '../engine/assets-node.js';
+import { engineStarter } from '../engine/start.js';
+import { bigDocument } from './big-document.js';
+
+const root = path.dirname(import.meta.dirname);
+const RUNS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function wordsBench(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(path.join(root, 'test', 'fixtures', 'densa.pdf')));
+  const engine = await openEngine();
+  try {
+    const first: number[] = [];
+    const warm: number[] = [];
+    let count = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await engine.open(bytes.slice());
+      let start = performance.now();
+      count = (await engine.words(0)).length;
+      first.push(performance.now() - start);
+      for (let again = 0; again < 5; again++) {
+        start = performance.now();
+        await engine.words(0);
+        warm.push(performance.now() - start);
+      }
+    }
+    const f = median(first);
+    const w = median(warm);
+    console.log(`words, ${count}-word page, first call: median ${ms(f)} (target 100 ms, ratio ${(f / 100).toFixed(2)})`);
+    console.log(`words, ${count}-word page, warm call:  median ${ms(w)} (target 30 ms, ratio ${(w / 30).toFixed(2)})`);
+  } finally {
+    await engine.terminate();
+  }
+}
+
+async function subsetBench(): Promise<void> {
+  const engine = await engineStarter(nodeAssets({ root }))();
+  const text = 'Presupuesto de reforma: 1.860,00 € (año)';
+  let start = performance.now();
+  await engine.fonts.subset('serif-regular', text);
+  const firstCall = performance.now() - start;
+  const times: number[] = [];
+  let size = 0;
+  for (let run = 0; run < 50; run++) {
+    start = performance.now();
+    size = (await engine.fonts.subset('serif-regular', text)).length;
+    times.push(performance.now() - start);
+  }
+  const m = median(times);
+  console.log(`subset, Liberation Serif to ${[...text].length} characters: first ${ms(firstCall)}, then median ${ms(m)} (target 5 ms, ratio ${(m / 5).toFixed(2)}), ${size} bytes`);
+}
+
+async function searchBench(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(await bigDocument(1000, 4 * 1024 * 1024)));
+  const engine = await openEngine();
+  try {
+    for (const query of ['texto de prueba', 'Página 777 de']) {
+      const totals: number[] = [];
+      let found = 0;
+      for (let run = 0; run < 3; run++) {
+        // a fresh open each run, so every page's text model is built as in a first search
+        const info = await engine.open(bytes.slice());
+        found = 0;
+        const start = performance.now();
+        for (let index = 0; index < info.pages.length; index++) found += (await engine.searchPage(index, query)).length;
+        totals.push(performance.now() - start);
+      }
+      const again = performance.now();
+      for (let index = 0; index < 1000; index++) await engine.searchPage(index, query);
+      const repeat = performance.now() - again;
+      console.log(
+        `searchPage "${query}" over 1,000 pages: total median ${ms(median(totals))} (${found} matches; ` +
+          `${ms(median(totals) / 1000)} per page), searching again ${ms(repeat)}`,
+      );
+    }
+  } finally {
+    await engine.terminate();
+  }
+}
+
+export async function run(): Promise<void> {
+  await wordsBench();
+  await subsetBench();
+  await searchBench();
+}
