@@ -119,18 +119,26 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
 
   // Ink samples for the profile: coverage-weighted pixels that belong to kept components, plus the partial edge
   // pixels around them, so that the profile's edges keep their sub-pixel position.
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const ws: number[] = [];
+  let sampleCount = 0;
+  const picked = new Uint8Array(n);
   for (let y = Math.max(0, minY - 1); y <= Math.min(H - 1, maxY + 1); y++) {
     for (let x = Math.max(0, minX - 1); x <= Math.min(W - 1, maxX + 1); x++) {
       const i = y * W + x;
       if (mask[i] || (distance[i] >= MIN_INK_DISTANCE * 0.5 && nearMask(mask, W, H, x, y))) {
-        xs.push(x + 0.5);
-        ys.push(y + 0.5);
-        ws.push(coverage[i]);
+        picked[i] = 1;
+        sampleCount++;
       }
     }
+  }
+  const xs = new Float32Array(sampleCount);
+  const ys = new Float32Array(sampleCount);
+  const ws = new Float32Array(sampleCount);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (!picked[i]) continue;
+    const x = i % W;
+    xs[k] = x + 0.5;
+    ys[k] = (i - x) / W + 0.5;
+    ws[k++] = coverage[i];
   }
   const cx = W / 2;
   const cy = H / 2;
@@ -240,13 +248,37 @@ function inkContrast(distance: Float32Array): number {
 /**
  * The ink's colour: per channel, the median of the quarter of ink pixels farthest from the background. Thin
  * strokes of small text rarely reach the full ink colour over their whole width, so the darkest part stands for it.
+ * Histograms instead of sorting: this runs on every analysis.
  */
 function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array): number[] {
-  const order: number[] = [];
-  for (let i = 0; i < mask.length; i++) if (mask[i]) order.push(i);
-  order.sort((a, b) => distance[b] - distance[a]);
-  const core = order.slice(0, Math.max(1, Math.ceil(order.length / 4)));
-  return [0, 1, 2].map((k) => median(core.map((i) => data[i * 4 + k])));
+  const byDistance = new Uint32Array(443);
+  let total = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i]) continue;
+    byDistance[Math.min(442, Math.round(distance[i]))]++;
+    total++;
+  }
+  const wanted = Math.max(1, Math.ceil(total / 4));
+  let from = 442;
+  for (let seen = byDistance[442]; from > 0 && seen < wanted; ) seen += byDistance[--from];
+  const perChannel = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i] || Math.round(distance[i]) < from) continue;
+    const p = i * 4;
+    perChannel[0][data[p]]++;
+    perChannel[1][data[p + 1]]++;
+    perChannel[2][data[p + 2]]++;
+    count++;
+  }
+  return perChannel.map((histogram) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += histogram[v];
+      if (seen * 2 >= count) return v;
+    }
+    return 255;
+  });
 }
 
 interface Component {
@@ -320,18 +352,21 @@ interface Profile {
 }
 
 /** Ink projected along direction θ (degrees are converted by the caller), in 1-pixel bins across it. */
-function projectionProfile(xs: number[], ys: number[], ws: number[], cx: number, cy: number, theta: number, H: number): Profile {
+function projectionProfile(
+  xs: Float32Array, ys: Float32Array, ws: Float32Array, cx: number, cy: number, theta: number, H: number, stride = 1,
+): Profile {
   const cos = Math.cos(theta);
   const sin = Math.sin(theta);
   const span = Math.ceil(H + Math.abs(sin) * 2 * Math.max(cx, 1)) + 4;
   const offset = -span / 2;
   const values = new Float64Array(span + 2);
-  for (let k = 0; k < xs.length; k++) {
+  const last = values.length - 1;
+  for (let k = 0; k < xs.length; k += stride) {
     // v: signed distance across the baseline direction; the baseline descends to the right for positive θ.
     const v = (ys[k] - cy) * cos - (xs[k] - cx) * sin - offset;
-    const bin = Math.floor(v);
+    if (v < 0 || v >= last) continue;
+    const bin = v | 0;
     const f = v - bin;
-    if (bin < 0 || bin + 1 >= values.length) continue;
     // Linear split between two bins keeps the score smooth in θ, so the fine search can find a real optimum.
     values[bin] += ws[k] * (1 - f);
     values[bin + 1] += ws[k] * f;
@@ -346,26 +381,32 @@ function sharpness(values: Float64Array): number {
 }
 
 /** The slant in degrees (positive clockwise as displayed) whose profile is sharpest: a coarse scan, then refinement. */
-function findSlant(xs: number[], ys: number[], ws: number[], cx: number, cy: number, H: number): number {
+function findSlant(xs: Float32Array, ys: Float32Array, ws: Float32Array, cx: number, cy: number, H: number): number {
+  // The coarse scan only needs to land within half a degree: every third sample is plenty for that.
+  const coarse = (deg: number): number => sharpness(projectionProfile(xs, ys, ws, cx, cy, (deg * Math.PI) / 180, H, 3).values);
   const score = (deg: number): number => sharpness(projectionProfile(xs, ys, ws, cx, cy, (deg * Math.PI) / 180, H).values);
   let best = 0;
-  let bestScore = score(0);
+  let bestScore = coarse(0);
   for (let deg = -MAX_ANGLE; deg <= MAX_ANGLE; deg += 0.5) {
-    const v = score(deg);
+    const v = coarse(deg);
     if (v > bestScore) {
       bestScore = v;
       best = deg;
     }
   }
-  for (const step of [0.1, 0.025]) {
-    const centre = best;
-    for (let deg = centre - step * 5; deg <= centre + step * 5 + 1e-9; deg += step) {
-      const v = score(deg);
-      if (v > bestScore) {
-        bestScore = v;
-        best = deg;
-      }
-    }
+  // Refinement in tenths of a degree, then a parabola through the best step and its neighbours.
+  const centre = best;
+  const scores = new Map<number, number>();
+  for (let k = -4; k <= 4; k++) scores.set(k, score(centre + k * 0.1));
+  let bestK = 0;
+  for (const [k, v] of scores) if (v > scores.get(bestK)!) bestK = k;
+  best = centre + bestK * 0.1;
+  const left = scores.get(bestK - 1);
+  const right = scores.get(bestK + 1);
+  if (left !== undefined && right !== undefined) {
+    const mid = scores.get(bestK)!;
+    const curvature = left - 2 * mid + right;
+    if (curvature < 0) best += (0.1 * 0.5 * (left - right)) / curvature;
   }
   return Math.abs(best) < 0.05 ? 0 : best;
 }
@@ -454,10 +495,13 @@ function strokeWidths(
   const sin = Math.sin(theta);
   const vLow = bands.baseline - xHeight * 0.75;
   const vHigh = bands.baseline - xHeight * 0.25;
-  const inBand = (x: number, y: number, lo: number, hi: number): boolean => {
-    const v = (y + 0.5 - cy) * cos - (x + 0.5 - cx) * sin - offset;
-    return v >= lo && v <= hi;
-  };
+  // Each pixel's position across the baseline, computed once for both scans.
+  const across = new Float32Array(W * H);
+  for (let y = 0; y < H; y++) {
+    const dy = (y + 0.5 - cy) * cos - offset;
+    for (let x = 0; x < W; x++) across[y * W + x] = dy - (x + 0.5 - cx) * sin;
+  }
+  const inBand = (i: number, lo: number, hi: number): boolean => across[i] >= lo && across[i] <= hi;
   const stems: number[] = [];
   for (let y = 0; y < H; y++) {
     let run = 0;
@@ -465,7 +509,7 @@ function strokeWidths(
     for (let x = 0; x <= W; x++) {
       const i = y * W + x;
       const c = x < W ? coverage[i] : 0;
-      if (x < W && c > 0.12 && inBand(x, y, vLow, vHigh)) {
+      if (x < W && c > 0.12 && inBand(i, vLow, vHigh)) {
         run += c;
         if (mask[i]) solid = true;
       } else {
@@ -484,7 +528,7 @@ function strokeWidths(
     for (let y = 0; y <= H; y++) {
       const i = y * W + x;
       const c = y < H ? coverage[i] : 0;
-      if (y < H && c > 0.12 && inBand(x, y, hLow, hHigh)) {
+      if (y < H && c > 0.12 && inBand(i, hLow, hHigh)) {
         run += c;
         if (mask[i]) solid = true;
       } else {
@@ -502,7 +546,7 @@ function strokeWidths(
  * onto the baseline direction. Answers their median, their spread and how many there were.
  */
 function glyphPitch(
-  xs: number[], ys: number[], ws: number[], cx: number, cy: number, theta: number, offset: number,
+  xs: Float32Array, ys: Float32Array, ws: Float32Array, cx: number, cy: number, theta: number, offset: number,
   bands: Bands, xHeight: number,
 ): { median: number; spread: number; count: number } {
   const cos = Math.cos(theta);
@@ -558,7 +602,7 @@ function glyphPitch(
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Float64Array.from(values).sort();
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

@@ -253,9 +253,15 @@ describe('cover-and-write on a scanned page', () => {
     // Where "lunes" is: the scan is breve.pdf's top at the same coordinates (150 dpi, 595.68 pt wide).
     engine.open(fixture('breve.pdf'));
     const word = wordRect('lunes');
+    const title = wordRect('Informe breve');
     engine.open(fixture('escaneada.pdf'));
     const scale = engine.info.pages[0].width / 595.304;
-    const area = { x: word.x * scale - 2, y: word.y * scale - 2, w: word.w * scale + 4, h: word.h * scale + 4 };
+    const around = (r: Rect): Rect => ({ x: r.x * scale - 2, y: r.y * scale - 2, w: r.w * scale + 4, h: r.h * scale + 4 });
+    const area = around(word);
+    // The heading is LibreOffice's 16-point bold sans.
+    const heading = analyzeRegion(engine, 0, around(title));
+    expect([heading.family, heading.bold]).toEqual(['sans', true]);
+    expect(Math.abs(heading.size - 16)).toBeLessThan(16 * 0.12);
     const before = render(engine, 0, 2);
     const a = analyzeRegion(engine, 0, area);
     expect(a.hasInk).toBe(true);

@@ -262,5 +262,7 @@ export const SCAN_CASES: readonly ScanCase[] = [
   { name: 'sans bold 12 red ink', family: 'sans', bold: true, size: 12, text: 'Aviso importante para los vecinos', paper: '#ffffff', ink: '#c00000', angle: 0, noise: 3, jpeg: 85 },
   { name: 'serif 9 tinted -3', family: 'serif', bold: false, size: 9, text: 'Según el informe técnico, los pilares necesitan refuerzo.', paper: '#f4efe1', ink: '#1e1e28', angle: -3, noise: 5, jpeg: 70 },
   { name: 'mono 14 white +1.5', family: 'mono', bold: false, size: 14, text: 'ref. 2026/0314-B', paper: '#ffffff', ink: '#000000', angle: 1.5, noise: 4, jpeg: 80 },
+  { name: 'sans bold caps 20 tinted', family: 'sans', bold: true, size: 20, text: 'AVISO IMPORTANTE', paper: '#f4efe1', ink: '#1e1e28', angle: 0.5, noise: 5, jpeg: 70 },
+  { name: 'serif caps 13 white -1', family: 'serif', bold: false, size: 13, text: 'ACTA DE LA SESIÓN', paper: '#ffffff', ink: '#000000', angle: -1, noise: 4, jpeg: 80 },
   { name: 'sans 30 grey -2.5', family: 'sans', bold: false, size: 30, text: 'Sevilla', paper: '#e4e4e4', ink: '#1a1a1a', angle: -2.5, noise: 6, jpeg: 70 },
 ];

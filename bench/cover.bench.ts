@@ -1,0 +1,67 @@
+// Cover-and-write on a scanned A4 page, through the real engine thread as the window uses it:
+// - analyzeRegion of a 300 × 40 pt area over a line of text (target: under 40 ms);
+// - coverAndWrite of one line over that area (target: under 40 ms).
+// The page is LibreOffice's dense fixture page rendered at 300 dpi, recoloured to ink on cream paper with noise and
+// JPEG quantisation, and placed back as one full-page image (Flate-compressed, as pdf-lib embeds PNG).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { encode } from 'fast-png';
+import { openEngine } from '../engine/node.js';
+import { SCAN_DPI, scanImage, scannedPages, type ScanCase } from '../engine/cover/scan-fixtures.js';
+
+const RUNS = 15;
+const root = path.resolve(import.meta.dirname, '..');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const PAPER: ScanCase = {
+  name: 'bench', family: 'serif', bold: false, size: 10, text: '', paper: '#f4efe1', ink: '#1e1e28', angle: 0, noise: 5, jpeg: 75,
+};
+
+export async function run(): Promise<void> {
+  const engine = await openEngine();
+  try {
+    const source = new Uint8Array(readFileSync(path.join(root, 'test/fixtures/densa.pdf')));
+    const info = await engine.open(source);
+    const { width, height } = info.pages[0];
+    const render = await engine.render(0, SCAN_DPI / 72);
+    const image = scanImage(render, PAPER, 7);
+    const scanned = await scannedPages([{ image, width, height }], (im) =>
+      encode({ width: im.width, height: im.height, data: im.data, channels: 4 }),
+    );
+    console.log(`scanned A4 page: ${image.width} × ${image.height} px, ${(scanned.byteLength / 1e6).toFixed(1)} MB`);
+
+    // Lines of the dense page start near y = 90 and repeat every ~12 pt; this area holds one line and a half.
+    const area = { x: 71, y: 96, w: 300, h: 40 };
+    const firsts: number[] = [];
+    const analyses: number[] = [];
+    const covers: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await engine.open(scanned.slice());
+      let start = performance.now();
+      const a = await engine.analyzeRegion(0, area);
+      firsts.push(performance.now() - start);
+      if (!a.hasInk) throw new Error('no ink found under the bench area');
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      analyses.push(performance.now() - start);
+      start = performance.now();
+      const result = await engine.coverAndWrite(0, {
+        rect: area, text: 'Según el informe técnico, los pilares necesitan refuerzo.', family: a.family, bold: a.bold,
+        italic: false, size: a.size, color: a.ink, bg: a.bg, align: 'left', angle: a.angle, baseline: a.baseline,
+      });
+      covers.push(performance.now() - start);
+      if (!result.ok) throw new Error(result.message);
+    }
+    console.log(`analyzeRegion 300 × 40 pt, first after open: median ${ms(median(firsts))} (target 40 ms, ratio ${(median(firsts) / 40).toFixed(2)})`);
+    console.log(`analyzeRegion 300 × 40 pt, repeated: median ${ms(median(analyses))} (ratio ${(median(analyses) / 40).toFixed(2)})`);
+    console.log(`coverAndWrite one line: median ${ms(median(covers))} (target 40 ms, ratio ${(median(covers) / 40).toFixed(2)})`);
+  } finally {
+    await engine.terminate();
+  }
+}
