@@ -1,5 +1,6 @@
 // Cover-and-write on a scanned A4 page, through the real engine thread as the window uses it:
-// - analyzeRegion of a 300 × 40 pt area over a line of text (target: under 40 ms);
+// - analyzeRegion of a 300 × 40 pt area over a line of text (target: under 40 ms): straight after opening (PDFium
+//   decodes the page image first), once the page view has rendered the page, and repeated;
 // - coverAndWrite of one line over that area (target: under 40 ms).
 // The page is LibreOffice's dense fixture page rendered at 300 dpi, recoloured to ink on cream paper with noise and
 // JPEG quantisation, and placed back as one full-page image (Flate-compressed, as pdf-lib embeds PNG).
@@ -39,6 +40,7 @@ export async function run(): Promise<void> {
     // Lines of the dense page start near y = 90 and repeat every ~12 pt; this area holds one line and a half.
     const area = { x: 71, y: 96, w: 300, h: 40 };
     const firsts: number[] = [];
+    const afterView: number[] = [];
     const analyses: number[] = [];
     const covers: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -50,6 +52,12 @@ export async function run(): Promise<void> {
       start = performance.now();
       await engine.analyzeRegion(0, area);
       analyses.push(performance.now() - start);
+      // As in the window: the page is on screen (rendered once at view scale) before the user draws the area.
+      await engine.open(scanned.slice());
+      await engine.render(0, 1.5);
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      afterView.push(performance.now() - start);
       start = performance.now();
       const result = await engine.coverAndWrite(0, {
         rect: area, text: 'Según el informe técnico, los pilares necesitan refuerzo.', family: a.family, bold: a.bold,
@@ -59,6 +67,7 @@ export async function run(): Promise<void> {
       if (!result.ok) throw new Error(result.message);
     }
     console.log(`analyzeRegion 300 × 40 pt, first after open: median ${ms(median(firsts))} (target 40 ms, ratio ${(median(firsts) / 40).toFixed(2)})`);
+    console.log(`analyzeRegion 300 × 40 pt, page already rendered for the view: median ${ms(median(afterView))} (ratio ${(median(afterView) / 40).toFixed(2)})`);
     console.log(`analyzeRegion 300 × 40 pt, repeated: median ${ms(median(analyses))} (ratio ${(median(analyses) / 40).toFixed(2)})`);
     console.log(`coverAndWrite one line: median ${ms(median(covers))} (target 40 ms, ratio ${(median(covers) / 40).toFixed(2)})`);
   } finally {
