@@ -66,7 +66,9 @@ describe('Fonts registry', () => {
     );
     expect(() => fonts.register('noA', noA)).toThrow('La fuente no se pudo leer.');
     expect(() => fonts.register('junk', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))).toThrow('Unknown font format');
-    for (const id of ['cff', 'noA', 'junk']) expect(fonts.has(id)).toBe(false);
+    // a cut-off file parses, but its tables cannot be read
+    expect(() => fonts.register('cut', fonts.raw('sans-regular').slice(0, 3000))).toThrow('La fuente no se pudo leer.');
+    for (const id of ['cff', 'noA', 'junk', 'cut']) expect(fonts.has(id)).toBe(false);
   });
 
   it('keeps the first bytes when an id is registered again', () => {
@@ -77,6 +79,10 @@ describe('Fonts registry', () => {
     expect(fonts.has('user-a')).toBe(true);
     expect(fonts.bytes('user-a')).toBe(serif);
     expect(fonts.font('user-a').postscriptName).toBe('LiberationSerif');
+    // a built-in key is already known: registering under it keeps the built-in face
+    fonts.register('sans-regular', serif);
+    expect(fonts.raw('sans-regular')).not.toBe(serif);
+    expect(fonts.font('sans-regular').postscriptName).toBe('LiberationSans');
   });
 
   it('knows built-in keys and refuses unknown ids', async () => {

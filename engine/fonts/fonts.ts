@@ -3,6 +3,15 @@ import { FONT_KEYS, isFontKey, keyToFile, type FontKey } from './keys';
 import { asFace, hasCffOutlines, parseFont, type Face } from './parse';
 import type { Subsetter } from './subsetter';
 
+/** Whether the face has a units-per-em value and a glyph for "A"; a missing head or cmap table counts as neither. */
+function readable(face: Face): boolean {
+  try {
+    return face.unitsPerEm > 0 && face.hasGlyphForCodePoint(65);
+  } catch {
+    return false;
+  }
+}
+
 /** The engine's font registry: the 12 built-in faces, the fonts the window registers, and the subsetter. */
 export class Fonts {
   /** Parsed faces by key or id, made on first use. */
@@ -22,17 +31,18 @@ export class Fonts {
     }
   }
 
-  /** Registers font bytes under `id`; raises on a font that cannot be used. A known id is left as it is. */
+  /**
+   * Registers font bytes under `id`; raises on a font that cannot be used. A known id is left as it is, and so
+   * is a built-in key: ids and keys share one name space, and a registration must not replace a built-in face.
+   */
   register(id: string, bytes: Uint8Array): void {
-    if (this.extra.has(id)) return;
+    if (this.extra.has(id) || isFontKey(id)) return;
     const parsed = parseFont(bytes);
     const face = asFace(parsed);
     if (face && hasCffOutlines(face)) {
       throw new Error('Las fuentes OpenType con contornos CFF (.otf) todavía no se admiten.');
     }
-    if (!face || !face.unitsPerEm || !face.hasGlyphForCodePoint(65)) {
-      throw new Error('La fuente no se pudo leer.');
-    }
+    if (!face || !readable(face)) throw new Error('La fuente no se pudo leer.');
     this.extra.set(id, bytes);
     this.fk.set(id, face);
   }
