@@ -4,6 +4,7 @@
 import type { EngineOps } from '../common/engine-protocol.js';
 import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
+import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
 import type { Family } from './operation-family.js';
 import { pageHandlers } from './pages/handlers.js';
@@ -19,4 +20,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...searchHandlers,
   ...pageHandlers,
   ...coverHandlers,
+  ...editHandlers,
 };

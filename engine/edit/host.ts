@@ -1,6 +1,7 @@
 // What the line rewrite reads from the engine and its page text model. The records are the text model's own;
 // only the fields used here are named, so the rewrite depends on no more than it needs.
 
+import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { Fonts } from '../fonts/fonts.js';
 import type { FontStyle } from '../fonts/keys.js';
 import type { PageEntry } from '../page-entry.js';
@@ -28,7 +29,7 @@ export interface EditObject {
 
 /** A word of the page with the characters and objects it consists of. */
 export interface EditWord {
-  word: { id: number; text: string; y: number; h: number; editable: boolean; reason?: string };
+  word: WordRecord;
   chars: readonly number[];
   objs: readonly EditObject[];
 }

@@ -120,6 +120,22 @@ export function measureText(host: EditHost, font: number, rawSize: number, text:
   }
 }
 
+/**
+ * The advance of `text` in `font` at font size `size`, as PDFium sets it (its own encoding, no kerning); null
+ * when PDFium cannot tell for some character.
+ */
+export function advanceOf(host: EditHost, font: number, text: string, size: number): number | null {
+  const raw = host.pdfium.raw;
+  return withBuf(raw, 4, (out) => {
+    let total = 0;
+    for (const char of text) {
+      if (!raw._FPDFFont_GetGlyphWidth(font, char.codePointAt(0)!, size, out)) return null;
+      total += readF32(raw, out);
+    }
+    return total;
+  });
+}
+
 /** The font of a text object, or 0. */
 export function fontOf(host: EditHost, o: EditObject): number {
   return host.pdfium.raw._FPDFTextObj_GetFont(o.h);

@@ -3,6 +3,7 @@
 // has to take out what this call inserted.
 
 import type { Result } from '../../common/types.js';
+import { readF64, withBuf } from '../memory.js';
 import { fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
 import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
@@ -16,6 +17,7 @@ import {
 } from './limits.js';
 import * as M from './messages.js';
 import {
+  advanceOf,
   charsOk,
   fontOf,
   loadSubset,
@@ -30,7 +32,7 @@ import {
 } from './objects.js';
 import { layoutLine, pickNeighbours } from './placement.js';
 import type { EffectiveStyle } from './style.js';
-import { cutTokens, locateRange, type Token } from './tokens.js';
+import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const refuse = (message: string): Result => ({ ok: false, message });
 
@@ -71,10 +73,19 @@ async function rewrite(
 
   // Step 1: the tokens of every object involved, and the edited range.
   const objs = distinctObjects(sel).sort((a, b) => a.bb[0] - b.bb[0]);
+  const codeOf = (i: number) => raw._FPDFText_GetUnicode(e.tp, i);
   const tokens = cutTokens(
     objs.map((o) => ({ obj: o, chars: o.chars })),
-    (i) => raw._FPDFText_GetUnicode(e.tp, i),
+    codeOf,
     (i) => host.boxOf(e, i),
+    (before, after) => {
+      for (let i = before + 1; i < after; i++) {
+        if (isSpaceCode(codeOf(i)) || raw._FPDFText_IsGenerated(e.tp, i) !== 0) return true;
+      }
+      return false;
+    },
+    (i) =>
+      withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? readF64(raw, p) : undefined)),
   );
   const firstWord = sel[0];
   const lastWord = sel[sel.length - 1];
@@ -113,7 +124,7 @@ async function rewrite(
     const token = tokens[k];
     const o = token.obj;
     const font = fontOf(host, o);
-    const h = font ? makePiece(set, font, token.text, o, token.l, kept) : 0;
+    const h = font ? makePiece(set, font, token.text, o, token.x, kept) : 0;
     if (!h) {
       bad.push(k);
       continue;
@@ -141,12 +152,17 @@ async function rewrite(
 
   // Step 4: the new text, in the document's font when it can really draw it.
   let newObj = 0;
+  /** The font newObj is set in. */
+  let newFont = 0;
   if (!deletion) {
     const refFont = fontOf(host, ref);
     if (documentFont && refFont && !forced) {
       const r0 = ratios.length ? ratios.reduce((s, r) => s + r, 0) / ratios.length : 0;
-      const h = makePiece(set, refFont, newText, ref, tokens[ei0].l, newLook);
-      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f)) newObj = h;
+      const h = makePiece(set, refFont, newText, ref, tokens[ei0].x, newLook);
+      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f)) {
+        newObj = h;
+        newFont = refFont;
+      }
       else {
         if (h) removePiece(set, h);
         note = M.NOTE_DOCUMENT_FONT;
@@ -166,7 +182,8 @@ async function rewrite(
           removeAll(set);
           return refuse(M.LOAD_REPLACEMENT);
         }
-        newObj = makePiece(set, font, newText, ref, tokens[ei0].l, newLook);
+        newObj = makePiece(set, font, newText, ref, tokens[ei0].x, newLook);
+        newFont = font;
         if (!newObj) {
           removeAll(set);
           return refuse(M.CREATE_FAILED);
@@ -186,7 +203,7 @@ async function rewrite(
         fonts.missingGlyph(key, token.text) === undefined
           ? loadSubset(host, await fonts.subset(key, token.text))
           : fontOf(host, o);
-      const h = font ? makePiece(set, font, token.text, o, token.l, kept) : 0;
+      const h = font ? makePiece(set, font, token.text, o, token.x, kept) : 0;
       if (!h) {
         removeAll(set);
         return refuse(M.REBUILD_FAILED);
@@ -212,7 +229,7 @@ async function rewrite(
     newObj = 0;
     const lineFont = loadSubset(host, await fonts.subset(lineFace, chosen !== undefined ? restTxt : allTxt));
     if (!lineFont) return refuse(M.LOAD_REPLACEMENT);
-    let newFont = lineFont;
+    newFont = lineFont;
     if (newFace !== lineFace && !deletion) {
       newFont = loadSubset(host, await fonts.subset(newFace, newText));
       if (!newFont) return refuse(M.LOAD_CHOSEN);
@@ -222,10 +239,10 @@ async function rewrite(
       const token = tokens[k];
       if (k === ei0) {
         if (deletion) continue;
-        newObj = makePiece(set, newFont, newText, ref, token.l, newLook);
+        newObj = makePiece(set, newFont, newText, ref, token.x, newLook);
         if (!newObj) break;
       } else {
-        const h = makePiece(set, lineFont, token.text, token.obj, token.l, kept);
+        const h = makePiece(set, lineFont, token.text, token.obj, token.x, kept);
         if (!h) {
           newObj = 0;
           break;
@@ -241,7 +258,17 @@ async function rewrite(
   }
 
   // Step 7: move the rest of the line, or re-justify it.
-  applyLayout(host, e, objs, tokens, ei0, ei1, pieces, newObj, deletion, noShift, ref, size);
+  let newW = 0;
+  if (!deletion) {
+    // The new text's advance, which the original extents (oldW) are measured in too; the bounds of the new
+    // object plus the line's mean side bearings are the estimate when PDFium cannot give the advance.
+    const advance = advanceOf(host, newFont, newText, ref.rawSize);
+    newW =
+      advance !== null && advance > 0
+        ? advance * Math.hypot(ref.mat[0], ref.mat[1]) * f
+        : widthOf(host, newObj) + Math.max(0, Math.min(sideBearings(host, tokens, pieces), MAX_BIAS_SHARE * size));
+  }
+  applyLayout(host, e, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size);
 
   // Step 8: commit.
   for (const o of objs) {
@@ -293,6 +320,13 @@ function advanceProbe(host: EditHost, font: number, o: EditObject, key: FontKey)
   };
 }
 
+/** The mean of (original extent − re-created bounds) over the kept pieces: their side bearings, mostly. */
+function sideBearings(host: EditHost, tokens: readonly Token<EditObject>[], pieces: ReadonlyMap<number, number>): number {
+  let sum = 0;
+  for (const [k, h] of pieces) sum += tokens[k].r - tokens[k].l - widthOf(host, h);
+  return pieces.size ? sum / pieces.size : 0;
+}
+
 function applyLayout(
   host: EditHost,
   e: EditPage,
@@ -302,16 +336,13 @@ function applyLayout(
   ei1: number,
   pieces: ReadonlyMap<number, number>,
   newObj: number,
+  newW: number,
   deletion: boolean,
   noShift: boolean,
   ref: EditObject,
   size: number,
 ): void {
   const raw = host.pdfium.raw;
-  let biasSum = 0;
-  for (const [k, h] of pieces) biasSum += tokens[k].r - tokens[k].l - widthOf(host, h);
-  const bias = pieces.size ? biasSum / pieces.size : 0;
-  const newW = deletion ? 0 : widthOf(host, newObj) + Math.max(0, Math.min(bias, MAX_BIAS_SHARE * size));
 
   const edited = new Set(objs.map((o) => o.h));
   const left = Math.min(...objs.map((o) => o.bb[0]));

@@ -1,9 +1,13 @@
-// An in-process engine over the real libraries, for the edit tests (Node only).
-import { readFileSync } from 'node:fs';
+// An in-process engine over the real libraries and the outside tools that judge an edit (Node only; tests).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PixelBuffer } from '../../common/types.js';
 import { nodeAssets } from '../assets-node.js';
 import type { PdfEngine } from '../engine.js';
+import { render } from '../render.js';
 import { engineStarter } from '../start.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -16,4 +20,62 @@ export function startEngine(): Promise<PdfEngine> {
 /** The bytes of a shared fixture. */
 export function fixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(ROOT, 'test', 'fixtures', name)));
+}
+
+/** Runs `use` with the bytes written to a temporary PDF file. */
+export function withFile<T>(bytes: Uint8Array, use: (file: string) => T): T {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qf-edit-'));
+  const file = path.join(dir, 'doc.pdf');
+  writeFileSync(file, bytes);
+  try {
+    return use(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** What poppler's pdftotext extracts from page 1, in reading order. */
+export function pdftotext(bytes: Uint8Array): string {
+  return withFile(bytes, (file) => execFileSync('pdftotext', ['-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' }));
+}
+
+/** qpdf --check: its exit status (0 clean, 3 warnings) and output. */
+export function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
+  return withFile(bytes, (file) => {
+    const run = spawnSync('qpdf', ['--check', file], { encoding: 'utf8' });
+    return { status: run.status, output: run.stdout + run.stderr };
+  });
+}
+
+/** Page 1 drawn by poppler's pdftoppm at `dpi`, as RGB rows (PPM). */
+export function pdftoppm(bytes: Uint8Array, dpi: number): { width: number; height: number; rgb: Uint8Array } {
+  return withFile(bytes, (file) => {
+    const ppm = execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', String(dpi), file], { maxBuffer: 1 << 28 });
+    // "P6\n<w> <h>\n255\n" then the samples.
+    const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 64).toString('latin1'))!;
+    return { width: +header[1], height: +header[2], rgb: new Uint8Array(ppm.subarray(header[0].length)) };
+  });
+}
+
+/** Page 1 drawn by the engine at `scale` pixels per point. */
+export function draw(engine: PdfEngine, scale: number): PixelBuffer {
+  return render(engine, 0, scale);
+}
+
+/**
+ * Rows (top to bottom) in which two images of the same size differ; `channels` is 4 for RGBA, 3 for RGB.
+ */
+export function differingRows(a: Uint8Array, b: Uint8Array, width: number, channels: number): number[] {
+  const rows: number[] = [];
+  const stride = width * channels;
+  for (let y = 0; y * stride < a.length; y++) {
+    const start = y * stride;
+    for (let i = start; i < start + stride; i++) {
+      if (a[i] !== b[i]) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  return rows;
 }

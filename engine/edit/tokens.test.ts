@@ -55,3 +55,17 @@ describe('locateRange', () => {
     expect(locateRange(tokens, 13, 3)).toBeNull();
   });
 });
+
+describe('cutTokens without space characters', () => {
+  it('cuts where the text page has a space between two characters of one object', () => {
+    // "ab" then a generated space (index 2, no object) then "cd": the object owns 0, 1, 3, 4.
+    const codes = [97, 98, 32, 99, 100];
+    const box = (i: number): CharBox => ({ l: i, r: i + 1, b: 0, t: 1 });
+    const between = (a: number, b: number) => codes.slice(a + 1, b).some((c) => c === 32);
+    const tokens = cutTokens([{ obj: 0, chars: [0, 1, 3, 4] }], (i) => codes[i], box, between);
+    expect(tokens.map((t) => t.text)).toEqual(['ab', 'cd']);
+    // Characters of another object in between are not a gap.
+    const other = cutTokens([{ obj: 0, chars: [0, 4] }], (i) => codes[i], box, () => false);
+    expect(other.map((t) => t.text)).toEqual(['ad']);
+  });
+});

@@ -15,6 +15,8 @@ export interface Token<O> {
   text: string;
   l: number;
   r: number;
+  /** Where the first character's glyph origin is in user x; the piece made for the token starts there. */
+  x: number;
 }
 
 export interface TokenSource<O> {
@@ -27,17 +29,27 @@ export function isSpaceCode(code: number): boolean {
   return code === 0 || code === 9 || code === 10 || code === 13 || code === 32 || code === 160;
 }
 
-/** Cuts each object's characters at spaces and sorts all tokens by their left edge, keeping ties in order. */
+/**
+ * Cuts each object's characters at spaces and sorts all tokens by their left edge, keeping ties in order.
+ * `spaceBetween(a, b)` tells whether the text page holds a space between two successive characters of an object
+ * that are not neighbours in the text page: producers such as TeX write no space characters at all, and the only
+ * trace of a word gap is the space PDFium generates there, which belongs to no object.
+ */
 export function cutTokens<O>(
   sources: readonly TokenSource<O>[],
   codeOf: (char: number) => number,
   boxOf: (char: number) => CharBox | undefined,
+  spaceBetween: (before: number, after: number) => boolean = () => false,
+  originOf: (char: number) => number | undefined = () => undefined,
 ): Token<O>[] {
   const tokens: Token<O>[] = [];
   for (const source of sources) {
     let current: Token<O> | null = null;
+    let previous = -1;
     for (const char of source.chars) {
       const code = codeOf(char);
+      if (previous >= 0 && char > previous + 1 && spaceBetween(previous, char)) current = null;
+      previous = char;
       if (isSpaceCode(code)) {
         current = null;
         continue;
@@ -45,7 +57,9 @@ export function cutTokens<O>(
       const box = boxOf(char);
       if (!box) continue;
       if (!current) {
-        current = { obj: source.obj, chars: [], text: '', l: box.l, r: box.r };
+        // A loose box usually starts at the glyph origin, but not for a letter whose ink reaches left of it
+        // (an italic f, a j); a piece placed at the box would move by that overhang.
+        current = { obj: source.obj, chars: [], text: '', l: box.l, r: box.r, x: originOf(char) ?? box.l };
         tokens.push(current);
       }
       current.chars.push(char);
