@@ -59,6 +59,4 @@ export interface CoverOps {
   analyzeRegion(index: number, rect: Rect): RegionAnalysis;
   /** Paints a patch of `spec.bg` over `spec.rect` (unless `patch` is false) and writes `spec.text` on it. */
   coverAndWrite(index: number, spec: CoverSpec): Promise<Result>;
-  /** The page rectangle `r` limited to page `index`. */
-  clampRect(index: number, r: Rect): Rect;
 }

@@ -3,10 +3,8 @@ import type { CoverOps } from '../../common/engine-ops/cover.js';
 import type { Family } from '../operation-family.js';
 import { analyzeRegion } from './analyze-region.js';
 import { coverAndWrite } from './cover-and-write.js';
-import { clampRect } from './rects.js';
 
 export const coverHandlers: Family<CoverOps> = {
   analyzeRegion,
   coverAndWrite,
-  clampRect,
 };
