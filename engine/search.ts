@@ -39,9 +39,10 @@ export function linePieces(boxes: CharBox[]): UserBox[] {
 export function searchPage(engine: PdfEngine, index: number, query: unknown, matchCase = false): SearchMatch[] {
   const q = String(query ?? '').slice(0, MAX_QUERY);
   if (q.trim() === '') return [];
-  build(engine, index);
   const e = engine.entry(index);
-  const boxes = e.boxes ?? [];
+  // The character boxes come from the page's text model, built at the first occurrence: a page without one
+  // costs only PDFium's search.
+  let boxes: (CharBox | undefined)[] | null = null;
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
@@ -53,6 +54,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
     while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
       const start = raw._FPDFText_GetSchResultIndex(handle);
       const count = raw._FPDFText_GetSchCount(handle);
+      boxes ??= (build(engine, index), e.boxes ?? []);
       const found: CharBox[] = [];
       for (let i = start; i < start + count; i++) {
         const box = boxes[i];
