@@ -23,10 +23,17 @@ interface QpdfModuleInstance {
     init(input: (() => number | null) | null, out: (byte: number) => void, err: (byte: number) => void): void;
     writeFile(path: string, data: Uint8Array): void;
     readFile(path: string): Uint8Array;
-    analyzePath(path: string): { exists: boolean };
     chdir(path: string): void;
     mkdir(path: string): void;
   };
+}
+
+function readIfThere(qpdf: QpdfModuleInstance, name: string): Uint8Array | null {
+  try {
+    return qpdf.FS.readFile(name).slice();
+  } catch {
+    return null;
+  }
 }
 
 /** Compiles qpdf once and answers a runner over it. */
@@ -60,7 +67,7 @@ export async function createQpdfRunner(wasm: ArrayBuffer | Uint8Array): Promise<
         code = status;
       }
       const files: Record<string, Uint8Array | null> = {};
-      for (const name of outputs) files[name] = qpdf.FS.analyzePath(name).exists ? qpdf.FS.readFile(name).slice() : null;
+      for (const name of outputs) files[name] = readIfThere(qpdf, name);
       const text = (bytes: number[]) => new TextDecoder().decode(new Uint8Array(bytes));
       return { code, stdout: text(out), stderr: text(err), files };
     },

@@ -58,13 +58,30 @@ function copyOpaque(raw: PdfiumRaw, bitmap: number, width: number, height: numbe
   const source = raw._FPDFBitmap_GetBuffer(bitmap);
   const heap = raw.HEAPU8;
   const rowBytes = width * 4;
-  const data = new Uint8Array(rowBytes * height);
-  if (stride === rowBytes) data.set(heap.subarray(source, source + rowBytes * height));
-  else for (let y = 0; y < height; y++) data.set(heap.subarray(source + y * stride, source + y * stride + rowBytes), y * rowBytes);
-  // Pixels are little-endian words R, G, B, x: setting the top byte makes every pixel opaque.
-  const words = new Uint32Array(data.buffer);
-  for (let i = 0; i < words.length; i++) words[i] |= 0xff000000;
-  return data;
+  // Pixels are little-endian words R, G, B, x: or-ing the top byte makes a pixel opaque. Copying and
+  // or-ing in one unrolled pass over words is the cheapest way out of PDFium's heap.
+  const opaque = 0xff000000;
+  const out = new Uint32Array(width * height);
+  const copyWords = (from: Uint32Array, to: number, count: number) => {
+    const unrolled = count & ~3;
+    let i = 0;
+    for (; i < unrolled; i += 4) {
+      out[to + i] = from[i] | opaque;
+      out[to + i + 1] = from[i + 1] | opaque;
+      out[to + i + 2] = from[i + 2] | opaque;
+      out[to + i + 3] = from[i + 3] | opaque;
+    }
+    for (; i < count; i++) out[to + i] = from[i] | opaque;
+  };
+  if ((heap.byteOffset + source) % 4 === 0 && stride % 4 === 0) {
+    if (stride === rowBytes) copyWords(new Uint32Array(heap.buffer, heap.byteOffset + source, width * height), 0, width * height);
+    else for (let y = 0; y < height; y++) copyWords(new Uint32Array(heap.buffer, heap.byteOffset + source + y * stride, width), y * width, width);
+  } else {
+    for (let y = 0; y < height; y++) {
+      copyWords(new Uint32Array(heap.slice(source + y * stride, source + y * stride + rowBytes).buffer), y * width, width);
+    }
+  }
+  return new Uint8Array(out.buffer);
 }
 
 /** Whether the page has a top-level text object drawn fill-then-stroke; cached in the page entry. */

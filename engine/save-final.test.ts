@@ -124,3 +124,27 @@ describe('saveFinal', () => {
     expect(await completeAnnotations(notPdf)).toBe(notPdf);
   });
 });
+
+describe('saveFinal of a protected document', () => {
+  it.each([
+    ['AES-256', ['256']],
+    ['AES-128, whose key depends on the file identifier', ['128', '--use-aes=y']],
+  ])('keeps it readable with its password after completing an annotation (%s)', async (_label, strength) => {
+    const source = await makePdf([{ size: [200, 200], text: 'Secreto' }]);
+    const run = await engine.qpdf!.run(['--encrypt', 'abrir', 'dueño', ...strength, '--', 'in.pdf', 'out.pdf'], { 'in.pdf': source }, ['out.pdf']);
+    expect(run.code, run.stderr).toBe(0);
+    engine.open(run.files['out.pdf']!, 'abrir');
+    const raw = engine.raw;
+    const annot = raw._FPDFPage_CreateAnnot(engine.entry(0).page, 5);
+    raw._FPDFPage_CloseAnnot(annot);
+    const final = await engine.saveFinal();
+    expect(final).not.toEqual(engine.save());
+    expect(() => engine.open(final.slice())).toThrow(expect.objectContaining({ code: 'password' }));
+    engine.open(final, 'abrir');
+    const tp = engine.entry(0).tp;
+    const count = raw._FPDFText_CountChars(tp);
+    const text = Array.from({ length: count }, (_, i) => String.fromCharCode(raw._FPDFText_GetUnicode(tp, i))).join('');
+    expect(text).toBe('Secreto');
+    expect(raw._FPDFPage_GetAnnotCount(engine.entry(0).page)).toBe(1);
+  });
+});

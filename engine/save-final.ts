@@ -1,21 +1,48 @@
 // The final form of a saved document: annotation entries that PDFium leaves out (/P, /NM, /Name of
 // notes) completed as ISO 32000 requires, and PDFium's private /PDFIUM_HasGeneratedAP removed.
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, PDFString } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 
 const ANNOTS = new TextEncoder().encode('/Annots');
 const OBJECT_STREAM = new TextEncoder().encode('/ObjStm');
 
-/** Whether `needle` occurs in `bytes`. */
-function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
+/** Positions where `needle` occurs in `bytes`. */
+function* occurrences(bytes: Uint8Array, needle: Uint8Array): Generator<number> {
   const first = needle[0];
   let at = bytes.indexOf(first);
   while (at !== -1 && at + needle.length <= bytes.length) {
     let i = 1;
     while (i < needle.length && bytes[at + i] === needle[i]) i++;
-    if (i === needle.length) return true;
+    if (i === needle.length) yield at;
     at = bytes.indexOf(first, at + 1);
   }
-  return false;
+}
+
+const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
+
+/** Whether the /Annots key at `at` is followed by an empty array written in place ("[]", "[ ]"). */
+function emptyArrayAt(bytes: Uint8Array, at: number): boolean {
+  let i = at;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  if (bytes[i] !== 0x5b) return false;
+  i++;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  return bytes[i] === 0x5d;
+}
+
+/**
+ * Whether the file PDFium wrote surely holds no annotation. PDFium writes every object plainly, so every
+ * page's /Annots is visible in the bytes, unless an object stream hides it; an /Annots that is an empty
+ * array in place holds nothing, anything else (a reference, a non-empty array) may.
+ */
+function surelyWithoutAnnotations(bytes: Uint8Array): boolean {
+  if (!occurrences(bytes, OBJECT_STREAM).next().done) return false;
+  for (const at of occurrences(bytes, ANNOTS)) {
+    // "/Annotsx" would be another name; only the key itself counts.
+    const next = bytes[at + ANNOTS.length];
+    const nameGoesOn = next !== undefined && !isSpace(next) && !'[]<>()/%{}'.includes(String.fromCharCode(next));
+    if (!nameGoesOn && !emptyArrayAt(bytes, at + ANNOTS.length)) return false;
+  }
+  return true;
 }
 
 /** "kvt-", the time in base 36, "-", the counter in base 36, "-", six random base-36 characters. */
@@ -26,20 +53,23 @@ function annotationName(counter: number): string {
 
 /** `raw` with every annotation's entries completed, or `raw` itself when none needed completing. */
 export async function completeAnnotations(raw: Uint8Array): Promise<Uint8Array> {
-  // PDFium writes every object plainly, so a file with no "/Annots" (and no object stream that could
-  // hide one) has no annotation at all: answer it without loading it into the object library.
-  if (!contains(raw, ANNOTS) && !contains(raw, OBJECT_STREAM)) return raw;
-  let doc: PDFDocument;
+  // A document without annotations costs one PDFium save: it is answered without the object library.
+  if (surelyWithoutAnnotations(raw)) return raw;
   try {
-    doc = await PDFDocument.load(raw, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+    return await completeWithObjectLibrary(raw);
   } catch {
+    // The object library could not read these bytes (PDFium can): the plain bytes are the answer.
     return raw;
   }
+}
+
+async function completeWithObjectLibrary(raw: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(raw, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
   let counter = 0;
   let changed = false;
   for (const page of doc.getPages()) {
-    const annots = page.node.lookupMaybe(PDFName.of('Annots'), PDFArray);
-    if (!annots) continue;
+    const annots = page.node.lookup(PDFName.of('Annots'));
+    if (!(annots instanceof PDFArray)) continue;
     for (let i = 0; i < annots.size(); i++) {
       const annot = annots.lookup(i);
       if (!(annot instanceof PDFDict)) continue;
@@ -48,14 +78,14 @@ export async function completeAnnotations(raw: Uint8Array): Promise<Uint8Array> 
         changed = true;
       }
       if (!annot.has(PDFName.of('P'))) {
-        annot.set(PDFName.of('P'), page.ref as PDFRef);
+        annot.set(PDFName.of('P'), page.ref);
         changed = true;
       }
       if (!annot.has(PDFName.of('NM'))) {
         annot.set(PDFName.of('NM'), PDFString.of(annotationName(counter++)));
         changed = true;
       }
-      if (annot.get(PDFName.of('Subtype')) === PDFName.of('Text') && !annot.has(PDFName.of('Name'))) {
+      if (annot.lookup(PDFName.of('Subtype')) === PDFName.of('Text') && !annot.has(PDFName.of('Name'))) {
         annot.set(PDFName.of('Name'), PDFName.of('Comment'));
         changed = true;
       }
