@@ -1,0 +1,119 @@
+// The engine's browser worker, as Vite builds it for the window, running in real Chromium: PDFium's
+// wasm from its emitted URL, the faces from /fonts/ of the page origin.
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES, ROOT, makePdf } from './test-pdfs.js';
+
+const built = path.join(ROOT, 'dist', 'window');
+let server: Server;
+let origin: string;
+let browser: Browser;
+let hideFont = '';
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.ttf': 'font/ttf', '.html': 'text/html' };
+
+beforeAll(async () => {
+  if (!existsSync(path.join(built, 'assets'))) throw new Error('dist/window is not built: run node scripts/build-window.mjs');
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === '/blank.html') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>engine</title>');
+      return;
+    }
+    const file = path.join(built, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(built) || !existsSync(file) || (hideFont && file.endsWith(hideFont))) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+const workerScript = () => {
+  const file = readdirSync(path.join(built, 'assets')).find((name) => /^worker-browser-.*\.js$/.test(name));
+  if (!file) throw new Error('no worker-browser bundle in dist/window/assets');
+  return `/assets/${file}`;
+};
+
+/** Runs requests against a fresh engine worker in a page and answers the replies (pixel data summarised). */
+async function inWorker(requests: { method: string; args: unknown[] }[]) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${origin}/blank.html`);
+    return await page.evaluate(
+      async ({ script, requests }) => {
+        const worker = new Worker(script, { type: 'module' });
+        const replies: unknown[] = [];
+        await new Promise<void>((resolve) => {
+          worker.onmessage = (event) => {
+            const reply = event.data;
+            if (reply.ok && reply.result instanceof Uint8Array) reply.result = { bytes: reply.result.length, head: String.fromCharCode(...reply.result.slice(0, 5)) };
+            if (reply.ok && reply.result?.data instanceof Uint8Array) {
+              const data: Uint8Array = reply.result.data;
+              let dark = 0;
+              for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+              reply.result = { width: reply.result.width, height: reply.result.height, length: data.length, dark };
+            }
+            replies.push(reply);
+            if (replies.length === requests.length) resolve();
+          };
+          requests.forEach((request, i) => {
+            const args = request.args.map((arg) => (Array.isArray(arg) && arg[0] === 'bytes' ? new Uint8Array(arg[1] as number[]) : arg));
+            worker.postMessage({ id: i + 1, ...request, args });
+          });
+        });
+        worker.terminate();
+        return replies;
+      },
+      { script: workerScript(), requests },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+describe('the engine in a browser Web Worker', () => {
+  it('starts, opens, renders and saves', async () => {
+    const pdf = Array.from(readFileSync(path.join(FIXTURES, 'breve.pdf')));
+    const replies = await inWorker([
+      { method: 'open', args: [['bytes', pdf]] },
+      { method: 'render', args: [0, 0.5] },
+      { method: 'saveFinal', args: [] },
+      { method: 'nope', args: [] },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: true, result: { pages: [{ width: expect.closeTo(595.3, 0) }] } });
+    expect(replies[1]).toMatchObject({ id: 2, ok: true, result: { width: 298, height: 421, length: 298 * 421 * 4 } });
+    expect((replies[1] as { result: { dark: number } }).result.dark).toBeGreaterThan(100);
+    expect(replies[2]).toMatchObject({ id: 3, ok: true, result: { head: '%PDF-' } });
+    expect(replies[3]).toMatchObject({ id: 4, ok: false, error: { code: 'unknown', message: 'Operación desconocida: nope' } });
+  });
+
+  it('fails start-up for good when a face is missing from /fonts/', async () => {
+    hideFont = 'LiberationMono-Bold.ttf';
+    try {
+      const pdf = Array.from(await makePdf([{}]));
+      const replies = await inWorker([
+        { method: 'open', args: [['bytes', pdf]] },
+        { method: 'close', args: [] },
+      ]);
+      for (const reply of replies) expect(reply).toMatchObject({ ok: false, error: { code: 'unknown', message: 'Falta la fuente LiberationMono-Bold.ttf' } });
+    } finally {
+      hideFont = '';
+    }
+  });
+});
