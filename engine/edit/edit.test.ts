@@ -1,6 +1,6 @@
 // Edits on real-producer documents, judged by what comes out: the text model read back, poppler's text and
 // rendering, qpdf's check, and pixel comparisons with the page before the edit.
-import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { degrees, PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { PdfEngine } from '../engine.js';
@@ -79,6 +79,17 @@ describe('refusals leave the document exactly as it was', () => {
     const before = await engine.saveFinal();
     const [first, last] = ids(list as Word[]);
     expect(await edit(first, last, text, style as TextStyle | undefined)).toEqual({ ok: false, message });
+    expect(await engine.saveFinal()).toEqual(before);
+  });
+
+  it('rotated text', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    page.drawText('texto girado', { x: 100, y: 100, size: 14, font: await doc.embedFont(StandardFonts.Helvetica), rotate: degrees(30) });
+    engine.open(await doc.save());
+    const before = await engine.saveFinal();
+    expect(words()[0]).toMatchObject({ editable: false, reason: 'rotated' });
+    expect(await edit(0, 0, 'hola')).toEqual({ ok: false, message: M.ROTATED });
     expect(await engine.saveFinal()).toEqual(before);
   });
 
