@@ -1,0 +1,105 @@
+// Start-up: single-instance lock, then the ready sequence in its fixed order, then the window.
+
+import { join } from 'node:path';
+
+import { APP_ENTRY } from '../common/bridge-protocol';
+import { loadShellLanguage } from '../i18n/lang-store';
+import { T } from '../i18n/shell';
+import { openByteChannel } from './bridge/byte-channel';
+import { createDispatch } from './bridge/dispatch';
+import { createBridgeHandlers } from './bridge/handlers';
+import { createDialogs } from './dialogs/dialogs';
+import { pruneOld } from './files/backups';
+import { createFileService } from './files/file-service';
+import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
+import { BRIDGE_BINDING, launchPlaywrightHost } from './host/playwright-host';
+import type { WindowHost } from './host/window-host';
+import { createLifecycle } from './lifecycle';
+import { initLog, log } from './log';
+import { pageScript } from './page/build';
+import { takeInstanceLock, lockAddress } from './single-instance';
+import { initialState, PRODUCT_NAME, title } from './state';
+import { createSystem } from './system';
+import { runEnvironment } from './env';
+
+export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
+
+function placeholderPage(): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${PRODUCT_NAME}</title>
+<style>html,body{margin:0;height:100%;background:#1b1c1f;color:#dfe1e5;font:15px system-ui,sans-serif}
+body{display:flex;align-items:center;justify-content:center;flex-direction:column;gap:8px}h1{font-weight:600;margin:0}</style>
+</head><body><h1>${PRODUCT_NAME}</h1><p>${T('La ventana todavía no está construida.')}</p></body></html>`;
+}
+
+/** Runs the shell until its window has closed; `argv` begins with the program itself. */
+export async function runShell(argv: readonly string[]): Promise<number> {
+  const run = runEnvironment();
+  const state = initialState();
+  let host: WindowHost | undefined;
+  const lifecycle = createLifecycle(state, () => host, argv);
+
+  process.on('uncaughtException', (error) => log('error', 'main', error));
+  process.on('unhandledRejection', (reason) => log('error', 'main', reason));
+  process.on('SIGINT', () => lifecycle.requestClose());
+  process.on('SIGTERM', () => lifecycle.requestClose());
+
+  const lock = await takeInstanceLock(lockAddress(run.userDataDir), { argv: [...argv], cwd: process.cwd() },
+    (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
+  if (!lock) return 0;
+
+  // The ready sequence.
+  loadShellLanguage({ development: run.development, env: run.env, userDataDir: run.userDataDir, locale: Intl.DateTimeFormat().resolvedOptions().locale });
+  const logDir = join(run.userDataDir, 'logs');
+  initLog(logDir);
+  log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
+  const backupsDir = join(run.userDataDir, 'backups');
+  void pruneOld(backupsDir).catch(() => undefined);
+
+  const dialogs = createDialogs(run.development, run.env, () => title(state));
+  const system = createSystem(run.development, run.env);
+  const files = createFileService({ allowed: state.allowed, backupsDir, dialogs, system });
+  const handlers = createBridgeHandlers({ files, lifecycle, system, userDataDir: run.userDataDir, logDir });
+
+  const browserPath = findBrowser(run.env);
+  if (!browserPath) {
+    log('error', 'app', MISSING_BROWSER_MESSAGE);
+    console.error(T(MISSING_BROWSER_MESSAGE));
+    lock.release();
+    return 1;
+  }
+  const channel = await openByteChannel();
+  const dispatch = createDispatch(handlers, channel, {
+    dropPaths: (count) => host?.dropPaths(count) ?? Promise.resolve([]),
+    resized: () => host?.enforceMinimumSize() ?? Promise.resolve(),
+    openExternal: (url) => system.openExternal(url),
+  });
+
+  let finish!: (code: number) => void;
+  const finished = new Promise<number>((resolve) => (finish = resolve));
+  const devtools = run.development ? run.env.ZENDRIK_DEVTOOLS_PORT : undefined;
+  host = await launchPlaywrightHost({
+    browserPath,
+    profileDir: join(run.userDataDir, 'browser'),
+    pageRoot: join(run.appDir, 'dist', 'window'),
+    placeholderHtml: placeholderPage(),
+    pageScript: pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
+    channelOrigin: channel.origin,
+    ...WINDOW_SIZE,
+    headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
+  }, {
+    call: dispatch,
+    closeRequested: () => lifecycle.requestClose(),
+    closed: () => finish(0),
+    pageGone: (reason) => log('error', 'renderer', `El proceso de la ventana terminó: ${reason}`),
+    loaded: () => lifecycle.pageLoaded(),
+    openExternal: (url) => void system.openExternal(url),
+  });
+  await host.load(APP_ENTRY);
+
+  const code = await finished;
+  state.quitting = true;
+  await channel.close();
+  lock.release();
+  return code;
+}

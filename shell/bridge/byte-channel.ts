@@ -1,0 +1,157 @@
+// The loopback channel that carries byte arrays between page and shell at memory speed. The DevTools pipe moves
+// everything as base64 inside JSON (about 15-20 MB/s), far too slow for documents. Each transfer uses a one-time
+// 128-bit token minted by the shell; nothing else is served or accepted.
+
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { APP_ORIGIN } from '../../common/bridge-protocol';
+
+/** Unclaimed tokens are dropped after this long, so forgotten transfers do not hold memory, in ms. */
+const TOKEN_LIFETIME_MS = 120_000;
+/** Largest upload accepted, in bytes (2 GiB). */
+const MAX_UPLOAD_BYTES = 2 ** 31;
+
+export interface ByteChannel {
+  /** "http://127.0.0.1:PORT": the one loopback origin the page may reach. */
+  readonly origin: string;
+  /** Holds bytes for one download by the page; answers the token. */
+  offer(bytes: Uint8Array): string;
+  /** Mints a token the page may upload one byte array to. */
+  expect(): string;
+  /** The bytes uploaded for a token (once); fails for a token never minted or not uploaded in time. */
+  take(token: string): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+interface Upload {
+  bytes?: Uint8Array;
+  waiters: { resolve(bytes: Uint8Array): void; reject(error: Error): void }[];
+  timer: NodeJS.Timeout;
+}
+
+const newToken = () => randomBytes(16).toString('hex');
+
+export async function openByteChannel(): Promise<ByteChannel> {
+  const offered = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
+  const uploads = new Map<string, Upload>();
+
+  const forgetUpload = (token: string) => {
+    const upload = uploads.get(token);
+    if (!upload) return;
+    clearTimeout(upload.timer);
+    uploads.delete(token);
+    for (const waiter of upload.waiters) waiter.reject(new Error('Transferencia caducada'));
+  };
+
+  const refuse = (response: ServerResponse, status: number) => {
+    response.writeHead(status, { 'Access-Control-Allow-Origin': APP_ORIGIN }).end();
+  };
+
+  const receive = (token: string, request: IncomingMessage, response: ServerResponse) => {
+    const upload = uploads.get(token);
+    if (!upload || upload.bytes) return refuse(response, 404);
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    if (declared > MAX_UPLOAD_BYTES) return refuse(response, 413);
+    const chunks: Buffer[] = [];
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > MAX_UPLOAD_BYTES) request.destroy();
+      else chunks.push(chunk);
+    });
+    request.on('end', () => {
+      const joined = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length);
+      const bytes = new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
+      upload.bytes = bytes;
+      for (const waiter of upload.waiters.splice(0)) waiter.resolve(bytes);
+      response.writeHead(204, { 'Access-Control-Allow-Origin': APP_ORIGIN }).end();
+    });
+  };
+
+  const server = createServer((request, response) => {
+    // Only the app page may use the channel; browsers always send Origin on these cross-origin requests.
+    if (request.headers.origin !== APP_ORIGIN) return refuse(response, 403);
+    const match = /^\/([du])\/([0-9a-f]{32})$/.exec(request.url ?? '');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Origin': APP_ORIGIN,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Allow-Private-Network': 'true',
+      }).end();
+      return;
+    }
+    if (!match) return refuse(response, 404);
+    const [, direction, token] = match as unknown as [string, string, string];
+    if (direction === 'd' && request.method === 'GET') {
+      const entry = offered.get(token);
+      if (!entry) return refuse(response, 404);
+      offered.delete(token);
+      clearTimeout(entry.timer);
+      response.writeHead(200, {
+        'Access-Control-Allow-Origin': APP_ORIGIN,
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(entry.bytes.byteLength),
+        'Cache-Control': 'no-store',
+      });
+      response.end(entry.bytes);
+      return;
+    }
+    if (direction === 'u' && request.method === 'POST') return receive(token, request, response);
+    refuse(response, 405);
+  });
+  server.keepAliveTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    offer(bytes) {
+      const token = newToken();
+      const timer = setTimeout(() => offered.delete(token), TOKEN_LIFETIME_MS);
+      timer.unref();
+      offered.set(token, { bytes, timer });
+      return token;
+    },
+    expect() {
+      const token = newToken();
+      const timer = setTimeout(() => forgetUpload(token), TOKEN_LIFETIME_MS);
+      timer.unref();
+      uploads.set(token, { waiters: [], timer });
+      return token;
+    },
+    take(token) {
+      const upload = uploads.get(token);
+      if (!upload) return Promise.reject(new Error('Transferencia desconocida'));
+      if (upload.bytes) {
+        const bytes = upload.bytes;
+        clearTimeout(upload.timer);
+        uploads.delete(token);
+        return Promise.resolve(bytes);
+      }
+      return new Promise((resolve, reject) => {
+        upload.waiters.push({
+          resolve: (bytes) => {
+            clearTimeout(upload.timer);
+            uploads.delete(token);
+            resolve(bytes);
+          },
+          reject,
+        });
+      });
+    },
+    close() {
+      for (const token of [...uploads.keys()]) forgetUpload(token);
+      offered.clear();
+      return new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+    },
+  };
+}

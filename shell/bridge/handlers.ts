@@ -1,0 +1,94 @@
+// The shell's side of every bridge operation, with the argument handling each one needs.
+
+import { mkdir } from 'node:fs/promises';
+
+import type { BridgeHandlers } from '../../common/bridge-protocol';
+import { changeShellLanguage } from '../../i18n/lang-store';
+import { shellLanguage } from '../../i18n/shell';
+import type { FileService } from '../files/file-service';
+import type { Lifecycle } from '../lifecycle';
+import { log } from '../log';
+import type { SystemServices } from '../system';
+import { bytesArgument, dirtyArguments, MAX_CLIPBOARD_CHARS, MAX_WINDOW_ERROR_CHARS, signArguments } from './arguments';
+
+export interface BridgeServices {
+  files: FileService;
+  lifecycle: Lifecycle;
+  system: SystemServices;
+  userDataDir: string;
+  logDir: string;
+}
+
+// Services of the font catalogue, signing, OCR, printing, support and updates are not built yet: their operations
+// exist so the page never calls a missing one, and answer as each does when its service fails.
+const NOT_YET = {
+  fonts: 'El catálogo de fuentes no está disponible en esta versión',
+  signing: 'La firma digital no está disponible en esta versión',
+  ocr: 'No se pudo reconocer el texto: el reconocimiento no está disponible en esta versión',
+  print: 'La impresión no está disponible en esta versión',
+  support: 'El informe de soporte no está disponible en esta versión',
+  updates: 'Las actualizaciones no están disponibles en esta versión',
+};
+
+export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
+  const { files, lifecycle, system } = services;
+  return {
+    openDialog: () => files.openDialog(),
+    readFile: (path) => files.readFile(String(path)),
+    saveFile: (path, bytes) => files.saveFile(String(path), bytes),
+    saveAs: (suggested, bytes) => files.saveAs(suggested === undefined || suggested === null ? '' : String(suggested), bytes),
+    openBackups: () => files.openBackups(),
+
+    listFonts: () => [],
+    fontBytes: () => null,
+    addFonts: () => {
+      throw new Error(NOT_YET.fonts);
+    },
+
+    pickCert: () => {
+      throw new Error(NOT_YET.signing);
+    },
+    signPdf: (bytes, password, options) => {
+      bytesArgument(bytes);
+      signArguments(password, options);
+      return { ok: false, message: NOT_YET.signing };
+    },
+    verifySigs: () => [],
+
+    ocrImage: () => ({ ok: false, message: NOT_YET.ocr }),
+    printPages: () => ({ ok: false, message: NOT_YET.print }),
+
+    supportCopy: () => {
+      throw new Error(NOT_YET.support);
+    },
+    supportReport: () => {
+      throw new Error(NOT_YET.support);
+    },
+    openLogs: async () => {
+      await mkdir(services.logDir, { recursive: true });
+      return system.openPath(services.logDir);
+    },
+
+    updEnabled: () => false,
+    updCheck: () => ({ state: 'error', message: NOT_YET.updates }),
+    updDownload: () => null,
+    updInstall: () => null,
+    updGetAuto: () => false,
+    updSetAuto: () => false,
+
+    langGet: () => shellLanguage(),
+    langSet: (lang) => changeShellLanguage(lang, services.userDataDir),
+
+    copyText: async (value) => {
+      if (typeof value === 'string' && value.length < MAX_CLIPBOARD_CHARS) await system.writeClipboard(value);
+    },
+    logError: (message) => {
+      if (typeof message === 'string') log('error', 'renderer', message.slice(0, MAX_WINDOW_ERROR_CHARS));
+    },
+    setDirty: (dirty, name) => lifecycle.setDirty(...dirtyArguments(dirty, name)),
+    closeNow: () => lifecycle.closeNow(),
+    quit: () => lifecycle.requestClose(),
+    minimize: () => lifecycle.minimize(),
+    toggleMax: () => lifecycle.toggleMax(),
+  };
+}

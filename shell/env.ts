@@ -1,0 +1,51 @@
+// Facts about this run of the program: development or installed build, folders, version and channel.
+
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { PRODUCT_NAME } from './state';
+
+export type Channel = 'direct' | 'store' | 'mas';
+
+export interface RunEnvironment {
+  /** Running from the TypeScript sources of a checkout; an installed build runs compiled code. */
+  development: boolean;
+  /** The application folder (the checkout in development). */
+  appDir: string;
+  userDataDir: string;
+  version: string;
+  channel: Channel;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function defaultUserData(env: Readonly<Record<string, string | undefined>>): string {
+  if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), PRODUCT_NAME);
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', PRODUCT_NAME);
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), PRODUCT_NAME);
+}
+
+/** The distribution channel; the environment decides only in a development build. */
+export function channelOf(development: boolean, env: Readonly<Record<string, string | undefined>>): Channel {
+  const wanted = env.ZENDRIK_CHANNEL;
+  if (development && (wanted === 'direct' || wanted === 'store' || wanted === 'mas')) return wanted;
+  // This host has no store packaging, so an installed build is always the program's own installer.
+  return 'direct';
+}
+
+/** Reads the run's facts from the process. */
+export function runEnvironment(env: Readonly<Record<string, string | undefined>> = process.env): RunEnvironment {
+  const development = import.meta.url.endsWith('.ts');
+  const appDir = dirname(here);
+  let version = '0.0.0';
+  try {
+    version = (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: string }).version ?? version;
+  } catch {
+    // An installed build without its package file still starts.
+  }
+  const userDataDir = (development && env.ZENDRIK_USER_DATA) || defaultUserData(env);
+  return { development, appDir, userDataDir, version, channel: channelOf(development, env), env };
+}

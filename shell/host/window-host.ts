@@ -1,0 +1,60 @@
+// The windowing toolkit as the shell sees it. One implementation drives an installed Chromium-family browser in
+// app mode; a lighter driver can take its place behind this interface.
+
+import type { BridgeEventName, BridgeEvents } from '../../common/bridge-protocol';
+
+export interface WindowHostOptions {
+  browserPath: string;
+  /** The browser's own profile folder (inside the user-data folder). */
+  profileDir: string;
+  /** The folder the app scheme serves. */
+  pageRoot: string;
+  /** The page served as the entry while the window's build does not exist. */
+  placeholderHtml: string;
+  /** The page-side bridge script, run before every page script. */
+  pageScript: string;
+  /** The one loopback origin the page may reach (the byte channel). */
+  channelOrigin: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  headless: boolean;
+  /** Development only: also listen on a loopback debugging port (0 = any) so tests can drive the page. */
+  devtoolsPort?: number;
+  /** Extra navigation prefix allowed in development (the development page address). */
+  developmentOrigin?: string;
+}
+
+export interface WindowHostHandlers {
+  /** A bridge call from the app page (origin already checked). */
+  call(op: string, args: unknown[]): Promise<unknown>;
+  /** The user or the system asked to close the window while the page holds unsaved changes. */
+  closeRequested(): void;
+  /** The window is gone (closed or its browser ended). */
+  closed(): void;
+  /** The window's process ended. */
+  pageGone(reason: string): void;
+  /** The app page finished loading. */
+  loaded(): void;
+  /** A secure-web address the page asked to open. */
+  openExternal(url: string): void;
+}
+
+export interface WindowHost {
+  load(url: string): Promise<void>;
+  setTitle(title: string): Promise<void>;
+  emit<K extends BridgeEventName>(name: K, payload: BridgeEvents[K]): Promise<void>;
+  /** Closes the window without running the page's unload question. */
+  close(): Promise<void>;
+  minimize(): Promise<void>;
+  toggleMax(): Promise<void>;
+  /** Restores the window if minimised and brings it to the front. */
+  focus(): Promise<void>;
+  /** Keeps the window at least at its minimum size. */
+  enforceMinimumSize(): Promise<void>;
+  /** The file-system paths of the files of the drop being held back by the page script. */
+  dropPaths(count: number): Promise<string[]>;
+  /** The page is loaded and alive (a close may wait for its answer). */
+  pageAnswers(): boolean;
+}

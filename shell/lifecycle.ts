@@ -1,0 +1,109 @@
+// The window's lifecycle as the shell rules it: title, unsaved-changes close rule, outside open requests.
+
+import { isAbsolute, resolve } from 'node:path';
+
+import { isPdf, pdfFromArgv } from './argv';
+import type { WindowHost } from './host/window-host';
+import { log } from './log';
+import { type ShellState, title } from './state';
+
+export interface Lifecycle {
+  setDirty(dirty: boolean, name: string): void;
+  /** Every request to close the window goes through here (title-bar button, Ctrl+W, `quit`). */
+  requestClose(): void;
+  closeNow(): void;
+  minimize(): void;
+  toggleMax(): void;
+  /** A second launch handed over its command line. */
+  secondInstance(argv: string[], cwd: string): void;
+  /** The operating system asked to open a file (macOS). */
+  openFromSystem(path: string): void;
+  /** The page has loaded: the initial document, if any, is sent now. */
+  pageLoaded(): void;
+}
+
+const ignoreFailure = (work: Promise<unknown>) => {
+  work.catch((error: unknown) => log('warn', 'window', error));
+};
+
+export function createLifecycle(state: ShellState, host: () => WindowHost | undefined, startArgv: readonly string[]): Lifecycle {
+  let initialSent = false;
+
+  const retitle = () => {
+    const window = host();
+    if (window) ignoreFailure(window.setTitle(title(state)));
+  };
+
+  const openInWindow = (window: WindowHost, path: string) => {
+    ignoreFailure(window.focus().then(() => window.emit('onOpenPath', path)));
+  };
+
+  return {
+    setDirty(dirty, name) {
+      state.dirty = dirty;
+      state.docName = name;
+      retitle();
+    },
+
+    requestClose() {
+      const window = host();
+      if (!window) return;
+      if (state.closing || !state.dirty) {
+        ignoreFailure(window.close());
+        return;
+      }
+      if (!window.pageAnswers()) {
+        // Nobody is there to answer the question: close anyway rather than hang.
+        state.closing = true;
+        ignoreFailure(window.close());
+        return;
+      }
+      ignoreFailure(window.emit('onConfirmClose', state.docName));
+    },
+
+    closeNow() {
+      state.closing = true;
+      const window = host();
+      if (window) ignoreFailure(window.close());
+    },
+
+    minimize() {
+      const window = host();
+      if (window) ignoreFailure(window.minimize());
+    },
+
+    toggleMax() {
+      const window = host();
+      if (window) ignoreFailure(window.toggleMax());
+    },
+
+    secondInstance(argv, cwd) {
+      const window = host();
+      if (!window) return;
+      const path = pdfFromArgv(argv);
+      if (!path) {
+        ignoreFailure(window.focus());
+        return;
+      }
+      // A relative path means the second launch's folder, not ours.
+      openInWindow(window, isAbsolute(path) ? path : resolve(cwd, path));
+    },
+
+    openFromSystem(path) {
+      if (!isPdf(path)) return;
+      const window = host();
+      if (window && initialSent) openInWindow(window, path);
+      else state.pendingOpen = path;
+    },
+
+    pageLoaded() {
+      retitle();
+      if (initialSent) return;
+      initialSent = true;
+      const initial = pdfFromArgv(startArgv) ?? state.pendingOpen;
+      state.pendingOpen = undefined;
+      const window = host();
+      if (initial && window) ignoreFailure(window.emit('onOpenPath', initial));
+    },
+  };
+}
