@@ -49,8 +49,9 @@ export class PdfEngine {
     }, 'iiii');
   }
 
-  /** Creates the engine with no document open (PDFium is already initialised by `loadPdfium`). */
+  /** Initialises the loaded PDFium library once and creates the engine with no document open. */
   static create(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null): PdfEngine {
+    pdfium.raw._FPDF_InitLibrary();
     return new PdfEngine(pdfium, fonts, qpdf);
   }
 
@@ -62,6 +63,8 @@ export class PdfEngine {
   /** Opens `bytes`; the open document is replaced only once the new one has loaded. */
   open(bytes: Uint8Array, password = ''): PageInfo {
     const raw = this.raw;
+    if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo no es un PDF válido o está dañado');
+    if (typeof password !== 'string') password = '';
     const buffer = copyIn(raw, bytes);
     const passwordPointer = utf8String(raw, password);
     let doc: number;

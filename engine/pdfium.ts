@@ -31,7 +31,7 @@ export interface Pdfium {
   aborted(): string | null;
 }
 
-/** Instantiates PDFium from its wasm bytes and initialises the library once. */
+/** Instantiates PDFium from its wasm bytes (PdfEngine.create initialises the library). */
 export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<Pdfium> {
   let abortText: string | null = null;
   const wrapped = await init({
@@ -41,6 +41,5 @@ export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<
     },
   } as Partial<PdfiumModule>);
   const raw = wrapped.pdfium as unknown as PdfiumRaw;
-  raw._FPDF_InitLibrary();
   return { raw, wrapped, aborted: () => abortText };
 }

@@ -49,7 +49,13 @@ describe('open failures', () => {
       const page = await engine.render(1, 0.5);
       expect([page.width, page.height], label).toEqual([150, 200]);
     }
+    // Arguments that are not bytes at all, as a faulty caller might send them.
+    for (const args of [['%PDF-1.7'], [null], [], [{ length: 3 }], [new Uint8Array(8), 42]]) {
+      const error = await failureOf(engine.callUnchecked('open', args));
+      expect([error.code, error.message], JSON.stringify(args)).toEqual(['invalid', messages.invalid]);
+    }
     expect((await engine.call('refreshInfo', [])).pages).toHaveLength(2);
+    expect((await engine.render(0, 0.5)).height).toBe(200);
   });
 
   it('repairs a damaged cross-reference table instead of refusing the file', async () => {
