@@ -57,6 +57,7 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
   return (message: unknown) => {
     const request = message as EngineRequest;
     if (!request || typeof request !== 'object' || typeof request.id !== 'number') return;
-    queue = queue.then(() => serve(request));
+    // serve() answers every failure itself; the catch only keeps one unexpected fault from stopping the queue.
+    queue = queue.then(() => serve(request)).catch(() => {});
   };
 }
