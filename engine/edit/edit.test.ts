@@ -101,11 +101,19 @@ describe('refusals leave the document exactly as it was', () => {
   it('a page that does not exist is an error', async () => {
     open('breve.pdf');
     const before = await engine.saveFinal();
-    await expect(edit(0, 0, 'hola').then(() => editRange(editHost(engine), 5, 0, 0, 'hola'))).rejects.toThrow(
-      'No se pudo cargar la página 6',
-    );
-    // The first edit went through; the failed one changed nothing more.
-    expect(await engine.saveFinal()).not.toEqual(before);
+    await expect(editRange(editHost(engine), 5, 0, 0, 'hola')).rejects.toThrow('No se pudo cargar la página 6');
+    expect(await engine.saveFinal()).toEqual(before);
+  });
+
+  it('a selection across objects keeps each kept piece in its own colour', async () => {
+    const list = open('dos-colores.pdf');
+    const [y, palabras] = [idOf(list, 'y'), idOf(list, 'palabras')];
+    expect(await edit(y, palabras, 'y otras')).toEqual({ ok: true });
+    const line = lineOf(words(), idOf(words(), 'otras'));
+    expect(line.map((w) => `${w.text} ${w.style.color}`)).toEqual([
+      'Texto #000000', 'en #000000', 'negro #000000', 'y #000000', 'otras #000000', 'en #c00000', 'rojo #c00000',
+      'en #000000', 'la #000000', 'misma #000000', 'línea. #000000',
+    ]);
   });
 });
 
