@@ -145,7 +145,13 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
   const angle = findSlant(xs, ys, ws, cx, cy, H);
   const theta = (angle * Math.PI) / 180;
   const profile = projectionProfile(xs, ys, ws, cx, cy, theta, H);
-  const bands = profileBands(profile.values);
+  // Bins within reach of the image's top and bottom edges (the slant tilts the edges across the bins).
+  const edgeSlack = Math.abs(Math.sin(theta)) * cx + 1;
+  const bands = profileBands(
+    profile.values,
+    -cy * Math.cos(theta) - profile.offset + edgeSlack,
+    (H - cy) * Math.cos(theta) - profile.offset - edgeSlack,
+  );
 
   // v is measured across the baseline from the image centre; on the vertical through the centre y = cy + v / cos θ.
   const baselinePx = cy + (bands.baseline + profile.offset) / Math.cos(theta);
@@ -423,28 +429,43 @@ interface Bands {
  * Edges of the text band: the baseline is the strongest fall of the profile going down, the x-line the strongest
  * rise above it. Both are placed where the profile crosses half-way between the levels on either side.
  */
-function profileBands(values: Float64Array): Bands {
+function profileBands(values: Float64Array, edgeTop: number, edgeBottom: number): Bands {
   const smooth = new Float64Array(values.length);
   for (let k = 0; k < values.length; k++) {
     smooth[k] = ((values[k - 1] ?? 0) + 2 * values[k] + (values[k + 1] ?? 0)) / 4;
   }
   let peak = 0;
   for (const v of smooth) peak = Math.max(peak, v);
-  let top = 0;
-  while (top < smooth.length - 1 && smooth[top] < peak * 0.04) top++;
+  const gapLevel = peak * 0.04;
+  let inkTop = 0;
+  while (inkTop < smooth.length - 1 && smooth[inkTop] < gapLevel) inkTop++;
   let bottom = smooth.length - 1;
-  while (bottom > 0 && smooth[bottom] < peak * 0.04) bottom--;
+  while (bottom > 0 && smooth[bottom] < gapLevel) bottom--;
 
-  let fall = top;
-  let fallSize = -Infinity;
-  for (let k = top; k <= bottom; k++) {
+  // Candidate baselines: the falls of the profile going down, strongest first.
+  const falls: { k: number; size: number }[] = [];
+  for (let k = inkTop; k <= bottom; k++) {
     const d = (smooth[k - 1] ?? 0) - (smooth[k + 1] ?? 0);
-    if (d > fallSize) {
-      fallSize = d;
-      fall = k;
-    }
+    const before = (smooth[k - 2] ?? 0) - smooth[k];
+    const after = smooth[k] - (smooth[k + 2] ?? 0);
+    if (d > 0 && d >= before && d >= after) falls.push({ k, size: d });
   }
+  falls.sort((a, b) => b.size - a.size);
+  // The top of a candidate's line: its ink is continuous from there down to the baseline.
+  const lineTop = (fall: number): number => {
+    let top = fall;
+    while (top > inkTop && smooth[top - 1] >= gapLevel) top--;
+    return top;
+  };
+  // A line cut by the area's top edge, or a fall that is only the area's bottom edge cutting through ink, would
+  // give a wrong size; a strong enough complete line is preferred to it.
+  const complete = (fall: number): boolean => lineTop(fall) > edgeTop && fall < edgeBottom;
+  const strongest = falls[0]?.size ?? 0;
+  const strong = falls.filter((f) => f.size >= strongest * 0.25);
+  const chosen = strong.find((f) => complete(f.k)) ?? strong.find((f) => f.k < edgeBottom) ?? falls[0] ?? { k: inkTop, size: 0 };
+  const fall = chosen.k;
   const baseline = crossing(smooth, fall, +1);
+  const top = lineTop(fall);
 
   let rise = top;
   let riseSize = -Infinity;
