@@ -263,6 +263,23 @@ describe('a justified paragraph', () => {
     expect(rows[rows.length - 1]).toBeLessThanOrEqual(Math.ceil(line[0].y + line[0].h + 2));
   });
 
+  it('re-justifies a line made of several objects, moving the neighbours as they are', async () => {
+    // "Le escribo para confirmarle que el **presupuesto definitivo** de la reforma de su vivienda ya está": three
+    // objects, the last one starting with the space before "de".
+    const list = open('carta.pdf');
+    const id = idOf(list, 'definitivo');
+    const line = lineOf(list, id);
+    expect(await edit(id, id, 'definitivos')).toEqual({ ok: true });
+    const newLine = lineOf(words(), idOf(words(), 'definitivos'));
+    near(newLine[0].x, line[0].x);
+    const end = (l: Word[]) => l[l.length - 1].x + l[l.length - 1].w;
+    near(end(newLine), end(line));
+    // The words of each neighbour keep their spacing; the first neighbour stays, the last one too.
+    const at = line.findIndex((w) => w.text === 'definitivo');
+    for (let k = 0; k < at - 1; k++) near(newLine[k].x, line[k].x);
+    for (let k = at + 1; k < line.length; k++) near(newLine[k].x, line[k].x);
+  });
+
   it('moves the end of the line instead when a gap would get too small', async () => {
     const list = open('carta.pdf');
     const id = idOf(list, 'juntos');

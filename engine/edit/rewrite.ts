@@ -355,10 +355,25 @@ function applyLayout(
     .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
   const { before, after } = pickNeighbours(candidates, left, right, size);
   const neighbours = new Set([...before, ...after].map((n) => n.h));
+  // Inside the line a neighbour counts by the extent of its letters: producers such as LibreOffice start the
+  // object after a style change with the space before it, and its bounds would leave no gap to re-justify.
+  const byRecord = new Map(others.map((o) => [o.h, o]));
+  const letters = (n: { h: number; l: number; r: number }) => {
+    let l = Infinity;
+    let r = -Infinity;
+    for (const i of byRecord.get(n.h)!.chars) {
+      const box = host.boxOf(e, i);
+      if (box) {
+        l = Math.min(l, box.l);
+        r = Math.max(r, box.r);
+      }
+    }
+    return l <= r ? { h: n.h, l, r } : n;
+  };
 
   const layout = layoutLine({
-    before,
-    after,
+    before: before.map(letters),
+    after: after.map(letters),
     tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k) })),
     ei0,
     ei1,
