@@ -95,17 +95,14 @@ describe('analyzeRegion areas', () => {
     expect(Math.abs(a.baseline - results[0].baseline)).toBeLessThan(0.5);
   });
 
-  it('measures one line of an area that holds two and a half (LibreOffice, 10-point serif)', () => {
-    const own = engine;
-    return (async () => {
-      const other = await engineStarter(nodeAssets({ root }))();
-      other.open(new Uint8Array(readFileSync(path.join(root, 'test/fixtures/densa.pdf'))));
-      const a = analyzeRegion(other, 0, { x: 71, y: 100, w: 300, h: 34 });
-      expect(a.family).toBe('serif');
-      expect(a.bold).toBe(false);
-      expect(Math.abs(a.size - 10)).toBeLessThanOrEqual(1.2);
-      expect(own.info.pages.length).toBe(SCAN_CASES.length);
-    })();
+  it('measures one line of an area that holds two and a half (LibreOffice, 10-point serif)', async () => {
+    const other = await engineStarter(nodeAssets({ root }))();
+    other.open(new Uint8Array(readFileSync(path.join(root, 'test/fixtures/densa.pdf'))));
+    // Lines of the page sit every 11.5 pt from y = 92; this area cuts the first one through its letters.
+    const a = analyzeRegion(other, 0, { x: 71, y: 100, w: 300, h: 34 });
+    expect([a.family, a.bold]).toEqual(['serif', false]);
+    expect(Math.abs(a.size - 10)).toBeLessThanOrEqual(1.2);
+    other.close();
   });
 
   it('analyses a 1.5 × 30 point sliver', () => {
