@@ -1,0 +1,150 @@
+// Opening documents in the real window: every route, the password loop, the discard question.
+import path from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RunningShell } from '../shell/testing/shell-process';
+import {
+  copyFixture, dropFile, FIXTURES, openWindow, rotateFirstPage, screenshot, waitForFirstImage, waitForStatus, windowState,
+} from './e2e-support';
+
+let shell: RunningShell | undefined;
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+
+const paginas = path.join(FIXTURES, 'paginas.pdf');
+const breve = path.join(FIXTURES, 'breve.pdf');
+
+describe('opening', () => {
+  it('starts empty, then opens a file chosen in the open dialog', async () => {
+    shell = await openWindow();
+    const { page } = shell;
+    const empty = await windowState(page);
+    expect(empty).toMatchObject({ title: 'Quillfold', pageLabel: '', sheets: 0, emptyShown: true, saveDisabled: true, undoDisabled: true });
+    await screenshot(page, 'empty-window');
+
+    shell.answer({ kind: 'open', path: paginas });
+    await page.click('#bOpen2');
+    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForFirstImage(page);
+    const open = await windowState(page);
+    expect(open).toMatchObject({
+      title: 'paginas.pdf — Quillfold', pageLabel: 'Página 1 de 6', sheets: 6, emptyShown: false, saveDisabled: false, dirty: false,
+    });
+    expect(shell.dialogLog().filter((entry) => entry.kind === 'open')).toHaveLength(1);
+    await screenshot(page, 'open-document');
+
+    // A cancelled dialog changes nothing.
+    shell.answer({ kind: 'cancel' });
+    await page.keyboard.press('Control+o');
+    await expect.poll(() => shell!.dialogLog().filter((entry) => entry.kind === 'open').length).toBe(2);
+    expect(await windowState(page)).toMatchObject({ status: 'paginas.pdf · 6 página(s)', sheets: 6 });
+  });
+
+  it('opens the file named on the command line', async () => {
+    shell = await openWindow({ args: [breve] });
+    await waitForStatus(shell.page, 'breve.pdf · 1 página(s)');
+    await waitForFirstImage(shell.page);
+    expect(await windowState(shell.page)).toMatchObject({ pageLabel: 'Página 1 de 1', sheets: 1 });
+  });
+
+  it('opens a dropped PDF, even one ending in .PDF, and refuses other files', async () => {
+    shell = await openWindow();
+    const { page } = shell;
+    const notes = path.join(path.dirname(copyFixture('breve.pdf')), 'notas.txt');
+    writeFileSync(notes, 'texto');
+    await dropFile(page, notes);
+    await waitForStatus(page, 'Solo se pueden abrir archivos PDF.');
+    expect(await windowState(page)).toMatchObject({ kind: 'err', sheets: 0 });
+
+    await dropFile(page, copyFixture('paginas.pdf', 'MAYUSCULAS.PDF'));
+    await waitForStatus(page, 'MAYUSCULAS.PDF · 6 página(s)');
+    expect(await page.evaluate(() => document.getElementById('pageArea')!.classList.contains('dragging'))).toBe(false);
+  });
+
+  it('asks again after a wrong password and opens with the right one', async () => {
+    shell = await openWindow({ args: [breve] });
+    const { page } = shell;
+    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+
+    void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
+    await page.waitForSelector('#pwd[open]');
+    expect(await page.inputValue('#pwdInput')).toBe('');
+    await page.fill('#pwdInput', 'incorrecta');
+    await page.keyboard.press('Enter');
+    // The same dialog comes back, empty, with nothing else said.
+    await page.waitForFunction(() => (document.getElementById('pwd') as HTMLDialogElement).open && (document.getElementById('pwdInput') as HTMLInputElement).value === '');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwdInput');
+    await page.fill('#pwdInput', 'abrir');
+    await page.click('#pwdOk');
+    await waitForStatus(page, 'protegida.pdf · 1 página(s)');
+    expect(await page.evaluate(() => (window as any).quillfold.app.state.password)).toBe('abrir');
+  });
+
+  it('keeps the open document when the password dialog is cancelled', async () => {
+    shell = await openWindow({ args: [paginas] });
+    const { page } = shell;
+    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    const done = page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
+    await page.waitForSelector('#pwd[open]');
+    await page.click('#pwdCancel');
+    await done;
+    expect(await windowState(page)).toMatchObject({ status: '', sheets: 6, title: 'paginas.pdf — Quillfold' });
+    // The engine still holds the first document: its pages still render.
+    const rendered = await page.evaluate(() => (window as any).quillfold.app.engine.render(5, 0.2).then((image: any) => image.width > 0));
+    expect(rendered).toBe(true);
+  });
+
+  it('reports a file that is not a PDF and keeps the window as it was', async () => {
+    shell = await openWindow({ args: [paginas] });
+    const { page } = shell;
+    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await page.evaluate(() =>
+      (window as any).quillfold.lifecycle.loadDoc({ path: '/tmp/roto.pdf', name: 'roto.pdf', bytes: new TextEncoder().encode('%PDF-1.4 roto') }));
+    expect(await windowState(page)).toMatchObject({
+      status: 'El archivo no es un PDF válido o está dañado.', kind: 'err', sheets: 6, title: 'paginas.pdf — Quillfold',
+    });
+  });
+
+  it('asks before discarding changes; cancelling keeps document, history and dirty state', async () => {
+    shell = await openWindow({ args: [paginas] });
+    const { page } = shell;
+    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    expect(await rotateFirstPage(page)).toBe(true);
+    const before = await windowState(page);
+    expect(before).toMatchObject({ dirty: true, undo: 1, title: '● paginas.pdf — Quillfold' });
+
+    void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
+    await page.waitForSelector('#askDlg[open]');
+    expect(await page.textContent('#askMsg')).toBe('Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#askDlg:not([open])', { state: 'attached' });
+    expect(await windowState(page)).toEqual(before);
+
+    void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
+    await page.waitForSelector('#askDlg[open]');
+    await page.click('#askBtns >> text=Descartar y abrir');
+    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    expect(await windowState(page)).toMatchObject({ dirty: false, undo: 0, redo: 0, sheets: 1, title: 'breve.pdf — Quillfold' });
+  });
+
+  it('opens two files handed over in quick succession one after the other', async () => {
+    shell = await openWindow();
+    const { page } = shell;
+    await page.evaluate(([first, second]) => {
+      const lifecycle = (window as any).quillfold.lifecycle;
+      void lifecycle.openPath(first);
+      void lifecycle.openPath(second);
+    }, [paginas, breve]);
+    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    expect(await windowState(page)).toMatchObject({ sheets: 1, file: { path: breve, name: 'breve.pdf' } });
+    expect(await page.$('#askDlg[open]')).toBeNull();
+  });
+
+  it('hints at a scanned document when the first page has no text', async () => {
+    shell = await openWindow({ args: [path.join(FIXTURES, 'escaneada.pdf')] });
+    await waitForStatus(shell.page, 'escaneada.pdf: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).');
+  });
+});
