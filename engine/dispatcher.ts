@@ -35,8 +35,9 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
       options.post({ id, ok: false, error: { code: 'unknown', message: fatal } }, []);
       return;
     }
+    let engine: PdfEngine | null = null;
     try {
-      const engine = await options.getEngine();
+      engine = await options.getEngine();
       const method = request.method;
       const handler = Object.prototype.hasOwnProperty.call(options.handlers, method) ? options.handlers[method] : undefined;
       if (typeof handler !== 'function') throw new Error(`Operación desconocida: ${String(method)}`);
@@ -50,8 +51,11 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
       if (isFatal(error)) {
         fatal = message;
         options.onFatal(message);
+        return;
       }
     }
+    // Between requests no handle taken from a page entry is in use, so the cache can be bounded here.
+    engine?.trimEntries();
   }
 
   return (message: unknown) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PdfEngine } from './engine.js';
+import { MAX_ENTRIES, type PdfEngine } from './engine.js';
 import { FIXTURES, inProcessEngine, makePdf } from './test-pdfs.js';
 
 let engine: PdfEngine;
@@ -75,6 +75,27 @@ describe('page entries', () => {
     engine.entry(0);
     engine.closeAllEntries();
     expect(engine.pages.size).toBe(0);
+  });
+
+  it('loads the text page on first use, keeps it, and loads none for a discarded entry', async () => {
+    engine.open(await makePdf([{ text: 'uno' }]));
+    const entry = engine.entry(0);
+    const tp = entry.tp;
+    expect(tp).toBeGreaterThan(0);
+    expect(engine.raw._FPDFText_CountChars(tp)).toBe(3);
+    expect(entry.tp).toBe(tp);
+    engine.invalidate(0);
+    expect(entry.tp).toBe(0);
+  });
+
+  it('keeps at most MAX_ENTRIES entries between requests, discarding the least recently used', async () => {
+    engine.open(await makePdf(Array.from({ length: MAX_ENTRIES + 10 }, () => ({ size: [50, 50] as [number, number] }))));
+    for (let i = 0; i < MAX_ENTRIES + 10; i++) engine.entry(i);
+    const first = engine.entry(0);
+    engine.trimEntries();
+    expect(engine.pages.size).toBe(MAX_ENTRIES);
+    expect(engine.entry(0)).toBe(first);
+    expect([...engine.pages.keys()].slice(0, 3)).toEqual([11, 12, 13]);
   });
 
   it.each([

@@ -14,6 +14,13 @@ const NO_DOCUMENT = 'No hay documento abierto';
 const FPDF_ERR_FORMAT = 3;
 const FPDF_ERR_PASSWORD = 4;
 
+/**
+ * Page entries kept between requests. A dense page with its text page takes about 0.75 MB of PDFium's
+ * memory, so an unbounded cache aborts the engine somewhere past 2,500 such pages (a search through a long
+ * document loads them all); entries beyond this many are discarded, least recently used first.
+ */
+export const MAX_ENTRIES = 128;
+
 const FPDF_PAGEOBJ_TEXT = 1;
 const FPDF_PAGEOBJ_PATH = 2;
 
@@ -33,6 +40,8 @@ export class PdfEngine {
   info: PageInfo = { pages: [] };
   /** The password the open document was opened with. */
   pw = '';
+  /** Text pages loaded so far, by entry. */
+  private readonly textPages = new Map<PageEntry, number>();
   /** Blocks of the save in progress; the FPDF_FILEWRITE callback appends to it. */
   private sink: Uint8Array[] | null = null;
   private readonly writeBlock: number;
@@ -122,13 +131,30 @@ export class PdfEngine {
   entry(index: number): PageEntry {
     if (!this.doc) throw new Error(NO_DOCUMENT);
     const cached = this.pages.get(index);
-    if (cached) return cached;
+    if (cached) {
+      // Map order is the recency order that trimEntries() discards by.
+      this.pages.delete(index);
+      this.pages.set(index, cached);
+      return cached;
+    }
     const raw = this.raw;
     // A non-integer would be truncated by the wasm call and load some other page.
     const page = Number.isInteger(index) && index >= 0 ? raw._FPDF_LoadPage(this.doc, index) : 0;
     if (!page) throw new Error(`No se pudo cargar la página ${Number.isFinite(index) ? index + 1 : index}`);
-    const tp = raw._FPDFText_LoadPage(page);
-    const entry: PageEntry = { page, tp };
+    const entry = { page } as PageEntry;
+    // The text page is loaded on first use: it costs about as much as drawing a thumbnail, and renders
+    // (thumbnails of a long document above all) never need it.
+    Object.defineProperty(entry, 'tp', {
+      enumerable: true,
+      get: () => {
+        let tp = this.textPages.get(entry) ?? 0;
+        if (!tp && this.pages.get(index) === entry) {
+          tp = raw._FPDFText_LoadPage(page);
+          if (tp) this.textPages.set(entry, tp);
+        }
+        return tp;
+      },
+    });
     this.pages.set(index, entry);
     return entry;
   }
@@ -146,6 +172,14 @@ export class PdfEngine {
     const entries = [...this.pages.values()];
     this.pages.clear();
     for (const entry of entries) this.closeEntry(entry);
+  }
+
+  /** Discards the least recently used entries beyond MAX_ENTRIES. Only between requests: handles taken from an entry must stay valid for the whole request. */
+  trimEntries(): void {
+    for (const [index] of this.pages) {
+      if (this.pages.size <= MAX_ENTRIES) break;
+      this.invalidate(index);
+    }
   }
 
   /** The validated, sorted list of distinct page indices. */
@@ -231,7 +265,9 @@ export class PdfEngine {
 
   private closeEntry(entry: PageEntry): void {
     const raw = this.raw;
-    if (entry.tp) raw._FPDFText_ClosePage(entry.tp);
+    const tp = this.textPages.get(entry);
+    this.textPages.delete(entry);
+    if (tp) raw._FPDFText_ClosePage(tp);
     raw._FPDF_ClosePage(entry.page);
   }
 }

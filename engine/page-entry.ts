@@ -7,8 +7,8 @@
 export interface PageEntry {
   /** PDFium page handle (FPDF_LoadPage). */
   page: number;
-  /** PDFium text page handle (FPDFText_LoadPage) of the same page. */
-  tp: number;
+  /** PDFium text page handle (FPDFText_LoadPage) of the same page; loaded on first read, 0 if PDFium gives none. */
+  readonly tp: number;
   /** Cached answer of `hasStrokeText`; absent until first asked. */
   stroke?: boolean;
 }
