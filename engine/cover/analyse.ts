@@ -78,9 +78,10 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
       ink: '#000000',
       hasInk: false,
       inkBox: { x: originX, y: originY, w: 0, h: 0 },
-      baseline: originY + H / s,
+      // Nothing to measure: a size and baseline that fit the area, as a starting point for the user's choice.
+      baseline: round2(originY + (H / s) * 0.75),
       angle: 0,
-      size: 12,
+      size: round2(Math.min(72, Math.max(2, (H / s) * 0.6))),
       bold: false,
       family: 'sans',
     },
