@@ -9,6 +9,7 @@ import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
 import { createDialogs } from './dialogs/dialogs';
+import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { createFileService } from './files/file-service';
 import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
@@ -58,7 +59,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const dialogs = createDialogs(run.development, run.env, () => title(state));
   const system = createSystem(run.development, run.env);
   const files = createFileService({ allowed: state.allowed, backupsDir, dialogs, system });
-  const handlers = createBridgeHandlers({ files, lifecycle, system, userDataDir: run.userDataDir, logDir });
+  const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {

@@ -6,6 +6,7 @@ import type { BridgeHandlers } from '../../common/bridge-protocol';
 import { changeShellLanguage } from '../../i18n/lang-store';
 import { shellLanguage } from '../../i18n/shell';
 import type { FileService } from '../files/file-service';
+import type { FontBridge } from '../fonts/bridge';
 import type { Lifecycle } from '../lifecycle';
 import { log } from '../log';
 import type { SystemServices } from '../system';
@@ -13,16 +14,16 @@ import { bytesArgument, dirtyArguments, MAX_CLIPBOARD_CHARS, MAX_WINDOW_ERROR_CH
 
 export interface BridgeServices {
   files: FileService;
+  fonts: FontBridge;
   lifecycle: Lifecycle;
   system: SystemServices;
   userDataDir: string;
   logDir: string;
 }
 
-// Services of the font catalogue, signing, OCR, printing, support and updates are not built yet: their operations
+// Services of signing, OCR, printing, support and updates are not built yet: their operations
 // exist so the page never calls a missing one, and answer as each does when its service fails.
 const NOT_YET = {
-  fonts: 'El catálogo de fuentes no está disponible en esta versión',
   signing: 'La firma digital no está disponible en esta versión',
   ocr: 'No se pudo reconocer el texto: el reconocimiento no está disponible en esta versión',
   print: 'La impresión no está disponible en esta versión',
@@ -39,11 +40,9 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     saveAs: (suggested, bytes) => files.saveAs(suggested === undefined || suggested === null ? '' : String(suggested), bytes),
     openBackups: () => files.openBackups(),
 
-    listFonts: () => [],
-    fontBytes: () => null,
-    addFonts: () => {
-      throw new Error(NOT_YET.fonts);
-    },
+    listFonts: (refresh) => services.fonts.listFonts(refresh),
+    fontBytes: (id) => services.fonts.fontBytes(id),
+    addFonts: () => services.fonts.addFonts(),
 
     pickCert: () => {
       throw new Error(NOT_YET.signing);

@@ -33,6 +33,8 @@ export interface MessageBoxOptions {
 export interface Dialogs {
   /** The chosen file, or undefined when cancelled. */
   openFile(options: OpenDialogOptions): Promise<string | undefined>;
+  /** The chosen files (several allowed), or undefined when cancelled. */
+  openFiles(options: OpenDialogOptions): Promise<string[] | undefined>;
   /** The chosen target, or undefined when cancelled. */
   saveFile(options: SaveDialogOptions): Promise<string | undefined>;
   /** The index of the button pressed (`cancelId` for Escape or closing the box). */
@@ -41,6 +43,7 @@ export interface Dialogs {
 
 export type ScriptedAnswer =
   | { kind: 'open'; path: string }
+  | { kind: 'openMany'; paths: string[] }
   | { kind: 'save'; path: string }
   | { kind: 'cancel' }
   | { kind: 'button'; index: number };
@@ -66,6 +69,10 @@ export function scriptedDialogs(file: string): Dialogs {
     async openFile(options) {
       const answer = take({ kind: 'open', title: options.title, filters: options.filters });
       return answer.kind === 'open' ? answer.path : undefined;
+    },
+    async openFiles(options) {
+      const answer = take({ kind: 'openMany', title: options.title, filters: options.filters });
+      return answer.kind === 'openMany' ? answer.paths : answer.kind === 'open' ? [answer.path] : undefined;
     },
     async saveFile(options) {
       const answer = take({ kind: 'save', title: options.title, defaultPath: options.defaultPath, filters: options.filters });

@@ -42,6 +42,10 @@ function zenityDialogs(windowTitle: () => string): Dialogs {
     async openFile(options) {
       return chosen(await zenity(['--file-selection', `--title=${options.title}`, ...zenityFilters(options.filters)]));
     },
+    async openFiles(options) {
+      const paths = chosen(await zenity(['--file-selection', '--multiple', '--separator=\n', `--title=${options.title}`, ...zenityFilters(options.filters)]));
+      return paths?.split('\n').filter((path) => path.length > 0);
+    },
     async saveFile(options) {
       return chosen(await zenity(['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`,
         `--filename=${options.defaultPath}`, ...zenityFilters(options.filters)]));
@@ -77,6 +81,16 @@ function macDialogs(): Dialogs {
       const outcome = await script(`POSIX path of (choose file with prompt ${appleText(options.title)} of type {${types}})`);
       return outcome.code === 0 ? outcome.stdout.replace(/\n$/, '') : undefined;
     },
+    async openFiles(options) {
+      const types = options.filters.flatMap((f) => f.extensions).map(appleText).join(', ');
+      const outcome = await script(`set chosen to (choose file with prompt ${appleText(options.title)} of type {${types}} with multiple selections allowed)
+set out to ""
+repeat with f in chosen
+set out to out & POSIX path of f & linefeed
+end repeat
+return out`);
+      return outcome.code === 0 ? outcome.stdout.split('\n').filter((path) => path.length > 0) : undefined;
+    },
     async saveFile(options) {
       const location = isAbsolute(options.defaultPath) ? ` default location (POSIX file ${appleText(dirname(options.defaultPath))})` : '';
       const outcome = await script(`POSIX path of (choose file name with prompt ${appleText(options.title)} default name ${appleText(basename(options.defaultPath))}${location})`);
@@ -103,6 +117,11 @@ function windowsDialogs(): Dialogs {
   };
   return {
     openFile: (options) => pick('OpenFileDialog', options.title, options.filters),
+    async openFiles(options) {
+      const outcome = await powershell(`$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = ${psText(options.title)}; $d.Filter = ${filter(options.filters)}; $d.Multiselect = $true; if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write(($d.FileNames -join "\n")) }`);
+      const paths = outcome.stdout.split(/\r?\n/).map((path) => path.trim()).filter((path) => path.length > 0);
+      return paths.length > 0 ? paths : undefined;
+    },
     saveFile: (options) => pick('SaveFileDialog', options.title, options.filters,
       isAbsolute(options.defaultPath)
         ? `$d.InitialDirectory = ${psText(dirname(options.defaultPath))}; $d.FileName = ${psText(basename(options.defaultPath))};`

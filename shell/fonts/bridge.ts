@@ -1,8 +1,11 @@
 // The font operations of the bridge: `listFonts`, `fontBytes` and `addFonts` served by the catalogue.
 
+import { homedir } from 'node:os';
+
 import type { AddFontsAnswer, FontEntry } from '../../common/bridge-protocol';
-import type { FileFilter } from '../dialogs/dialogs';
-import type { FontCatalog } from './catalog';
+import type { Dialogs, FileFilter } from '../dialogs/dialogs';
+import { FontCatalog } from './catalog';
+import { systemFontFolders, userFontFolder } from './folders';
 
 /** The system's open dialog for several files: the chosen paths, or undefined when cancelled. */
 export type PickFiles = (options: { title: string; filters: FileFilter[] }) => Promise<string[] | undefined>;
@@ -40,4 +43,11 @@ export function fontBridge(catalog: FontCatalog, pickFiles: PickFiles, translate
       return catalog.addUserFonts(paths);
     },
   };
+}
+
+/** The font operations of this run: the system's folders (or `ZENDRIK_FONT_DIRS`) and the user-data `fonts`. */
+export function createFontBridge(userDataDir: string, env: Readonly<Record<string, string | undefined>>,
+  dialogs: Pick<Dialogs, 'openFiles'>, translate: (spanish: string) => string): FontBridge {
+  const catalog = new FontCatalog({ system: systemFontFolders(process.platform, env, homedir()), user: userFontFolder(userDataDir) });
+  return fontBridge(catalog, (options) => dialogs.openFiles(options), translate);
 }
