@@ -8,6 +8,7 @@ import type { App } from './app';
 import { element } from './app';
 import { createChanges } from './changes';
 import { createFeatures, installFeatures } from './features';
+import { startFonts } from './fonts';
 import { wireKeys } from './keys';
 import { createLifecycle, refreshUi, setDirty } from './lifecycle';
 import { createPanelContext } from './panel-context';
@@ -59,6 +60,8 @@ function start(): void {
   const context = createPanelContext(app, lifecycle, changes);
   const pagesPanel = createPagesPanel(app, changes);
   installFeatures(app.features, pagesPanel.hooks);
+  // The font lists are filled once the catalogue (built-in, free, installed and user fonts) is built.
+  startFonts(app);
   // Tool panels start here with `context` and register their hooks: app.panels.add(name, initPanel(context)).
 
   const click = (id: string, action: () => unknown) =>
