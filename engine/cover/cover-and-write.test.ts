@@ -201,6 +201,16 @@ describe('coverAndWrite', () => {
     expect(objects().find((o) => o.text === 'Nuevo')!.fill).toEqual([0xa0, 0xb1, 0xc2, 255]);
   });
 
+  it('covers text inside a form XObject without removing it from the file', async () => {
+    engine.open(fixture('xobjeto.pdf'));
+    // The heading "Informe breve" of the drawn page, at 71 … 177 × 65 … 86 pt.
+    const area = { x: 66, y: 62, w: 116, h: 27 };
+    expect(await coverAndWrite(engine, 0, spec({ rect: area, baseline: 81, text: 'Nuevo informe' }))).toEqual({ ok: true });
+    expect(objects().map((o) => o.type)).toEqual([5, 2, 1]);
+    expect(pageText()).toContain('Informe breve');
+    expect(pageText()).toContain('Nuevo informe');
+  });
+
   it('writes with a chosen font id, and upright on a page displayed rotated by 90°', async () => {
     engine.open(fixture('girada.pdf'));
     const { width, height } = engine.info.pages[0];
