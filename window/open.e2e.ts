@@ -125,7 +125,7 @@ describe('opening', () => {
 
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
     await page.waitForSelector('#askDlg[open]');
-    await page.click('#askBtns >> text=Descartar y abrir');
+    await page.click('#askBtns button:text-is("Descartar y abrir")');
     await waitForStatus(page, 'breve.pdf · 1 página(s)');
     expect(await windowState(page)).toMatchObject({ dirty: false, undo: 0, redo: 0, sheets: 1, title: 'breve.pdf — Quillfold' });
   });
