@@ -61,7 +61,7 @@ function start(): void {
   const pagesPanel = createPagesPanel(app, changes);
   installFeatures(app.features, pagesPanel.hooks);
   // The font lists are filled once the catalogue (built-in, free, installed and user fonts) is built.
-  startFonts(app);
+  const fonts = startFonts(app);
   // Tool panels start here with `context` and register their hooks: app.panels.add(name, initPanel(context)).
 
   const click = (id: string, action: () => unknown) =>
@@ -81,7 +81,7 @@ function start(): void {
   api?.onConfirmClose((name) => void lifecycle.confirmClose(name));
 
   window.addEventListener('unhandledrejection', (event) => app.logError(event.reason));
-  window.quillfold = { app, lifecycle, changes, context, pagesPanel };
+  window.quillfold = { app, lifecycle, changes, context, pagesPanel, fonts };
   app.setDirty(false);
   app.refreshUi();
 }
