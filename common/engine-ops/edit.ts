@@ -1,5 +1,8 @@
 import type { Result } from '../types.js';
 
+/** Most UTF-16 units of replacement text an edit accepts. */
+export const MAX_TEXT_LEN = 300;
+
 /** The optional style of an edit: only what the user changed. */
 export interface TextStyle {
   /** A registered font id or a built-in key; never sent together with bold or italic. */

@@ -1,7 +1,8 @@
 // Thresholds of the line rewrite. Sizes are in points of user space unless said otherwise.
 
-/** Most UTF-16 units of replacement text. */
-export const MAX_TEXT_LEN = 300;
+// Shared with the window, which limits what the editor sends.
+export { MAX_TEXT_LEN } from '../../common/engine-ops/edit.js';
+
 /** Most words replaced in one edit. */
 export const MAX_WORDS = 60;
 /** Selected words whose y differs by more than this share of the first word's height are on another line. */
