@@ -82,7 +82,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   host = await launchPlaywrightHost({
     browserPath,
     profileDir: join(run.userDataDir, 'browser'),
-    pageRoot: join(run.appDir, 'dist', 'window'),
+    // Development runs may serve another page root (tests use a small page that records the events).
+    pageRoot: (run.development && run.env.ZENDRIK_PAGE_ROOT) || join(run.appDir, 'dist', 'window'),
     placeholderHtml: placeholderPage(),
     pageScript: pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
     channelOrigin: channel.origin,

@@ -28,6 +28,8 @@ const ignoreFailure = (work: Promise<unknown>) => {
 
 export function createLifecycle(state: ShellState, host: () => WindowHost | undefined, startArgv: readonly string[]): Lifecycle {
   let initialSent = false;
+  // Paths handed over before the page could take them; sent after the initial document.
+  const early: string[] = [];
 
   const retitle = () => {
     const window = host();
@@ -78,15 +80,17 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
     },
 
     secondInstance(argv, cwd) {
+      const found = pdfFromArgv(argv);
+      // A relative path means the second launch's folder, not ours.
+      const path = found && (isAbsolute(found) ? found : resolve(cwd, found));
       const window = host();
-      if (!window) return;
-      const path = pdfFromArgv(argv);
-      if (!path) {
-        ignoreFailure(window.focus());
+      if (!window || !initialSent) {
+        // Two quick launches: the first window is not up yet, so the path waits for its page instead of being lost.
+        if (path) early.push(path);
         return;
       }
-      // A relative path means the second launch's folder, not ours.
-      openInWindow(window, isAbsolute(path) ? path : resolve(cwd, path));
+      if (path) openInWindow(window, path);
+      else ignoreFailure(window.focus());
     },
 
     openFromSystem(path) {
@@ -103,7 +107,8 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
       const initial = pdfFromArgv(startArgv) ?? state.pendingOpen;
       state.pendingOpen = undefined;
       const window = host();
-      if (initial && window) ignoreFailure(window.emit('onOpenPath', initial));
+      if (!window) return;
+      for (const path of [...(initial ? [initial] : []), ...early.splice(0)]) ignoreFailure(window.emit('onOpenPath', path));
     },
   };
 }

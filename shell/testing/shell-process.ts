@@ -1,0 +1,141 @@
+// Starts the real shell as its own process for end-to-end tests, with a temporary user-data folder, scripted
+// dialogs and a loopback debugging port through which the test drives the page exactly as the window does.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { APP_ORIGIN } from '../../common/bridge-protocol';
+import type { ScriptedAnswer } from '../dialogs/dialogs';
+
+export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const MAIN = join(ROOT, 'shell', 'main.ts');
+/** A small page that records every event the shell sends in `window.__events`. */
+export const TEST_PAGE = join(ROOT, 'shell', 'testing', 'page');
+
+export interface StartOptions {
+  args?: string[];
+  /** Reuse a folder (for a second launch); a fresh temporary one otherwise. */
+  userData?: string;
+  dialogs?: ScriptedAnswer[];
+  headless?: boolean;
+  env?: Record<string, string>;
+  /** Serve this folder as the page root instead of the window's build. */
+  pageRoot?: string;
+  /** Connect to the page (default true). */
+  connect?: boolean;
+}
+
+export interface RunningShell {
+  process: ChildProcess;
+  userData: string;
+  dialogsFile: string;
+  /** Resolves with the exit code (or the signal name) when the shell process ends. */
+  exited: Promise<number | string>;
+  page: Page;
+  browser: Browser;
+  output(): string;
+  /** Appends answers to the dialog queue. */
+  answer(...answers: ScriptedAnswer[]): void;
+  /** Every dialog or system request the shell recorded, in order. */
+  dialogLog(): Record<string, unknown>[];
+  /** Ends the shell if still running and removes its temporary folder. */
+  stop(): Promise<void>;
+}
+
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export function spawnShell(options: StartOptions & { userData: string; dialogsFile: string }): ChildProcess {
+  return spawn(process.execPath, [TSX, MAIN, ...(options.args ?? [])], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ZENDRIK_USER_DATA: options.userData,
+      ZENDRIK_DIALOGS: options.dialogsFile,
+      ZENDRIK_DEVTOOLS_PORT: '0',
+      ZENDRIK_HEADLESS: options.headless ? '1' : '0',
+      ZENDRIK_LANG: 'es',
+      ...(options.pageRoot ? { ZENDRIK_PAGE_ROOT: options.pageRoot } : {}),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function startShell(options: StartOptions = {}): Promise<RunningShell> {
+  const ownFolder = !options.userData;
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'qf-shell-'));
+  const dialogsFile = join(userData, 'dialogs.json');
+  writeFileSync(dialogsFile, JSON.stringify(options.dialogs ?? []));
+  const portFile = join(userData, 'browser', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+
+  const child = spawnShell({ ...options, userData, dialogsFile });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  let gone = false;
+  void exited.then(() => (gone = true));
+
+  const shell: Partial<RunningShell> = {
+    process: child,
+    userData,
+    dialogsFile,
+    exited,
+    output: () => output,
+    answer(...answers) {
+      const queue = JSON.parse(readFileSync(dialogsFile, 'utf8')) as ScriptedAnswer[];
+      writeFileSync(dialogsFile, JSON.stringify([...queue, ...answers]));
+    },
+    dialogLog() {
+      const file = `${dialogsFile}.log`;
+      if (!existsSync(file)) return [];
+      return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>);
+    },
+    async stop() {
+      await shell.browser?.close().catch(() => undefined);
+      if (!gone) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      // The browser leaves with its shell (its pipe closes); give it a moment before removing its profile.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (ownFolder) rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+  if (options.connect === false) return shell as RunningShell;
+
+  try {
+    const port = await until('the debugging port', () => {
+      if (gone) throw new Error(`The shell ended before its window opened:\n${output}`);
+      return existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined;
+    });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    shell.browser = browser;
+    const page = await until('the app page', () =>
+      browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`${APP_ORIGIN}/`)));
+    await page.waitForFunction(() => 'api' in window && document.readyState === 'complete', undefined, { timeout: 20_000 });
+    shell.page = page;
+  } catch (error) {
+    await shell.stop!();
+    throw error;
+  }
+  return shell as RunningShell;
+}
+
+/** Waits until `probe` answers something other than undefined. */
+export { until };
