@@ -409,6 +409,8 @@ describe('the look of the new text', () => {
       expect(o.tr).toBe(2);
       expect(o.sw).toBeCloseTo(0.4, 3);
     }
+    // The new word is in TeX's own Type 1 font, which has both letters; poppler reads it back.
+    expect(popplerLine(await engine.saveFinal(), 'trazo')).toBe('Relleno no trazo');
   });
 
   it('applies colour, size and weight to the new text only', async () => {
