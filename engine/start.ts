@@ -13,17 +13,31 @@ export function engineStarter(assets: EngineAssets): () => Promise<PdfEngine> {
   return () => (started ??= startEngine(assets));
 }
 
+/** Starts reading now; a failure is reported only where the step is awaited, in start-up order. */
+function early<T>(read: () => Promise<T>): Promise<T> {
+  const promise = read();
+  promise.catch(() => {});
+  return promise;
+}
+
 async function startEngine(assets: EngineAssets): Promise<PdfEngine> {
-  const pdfium = await loadPdfium(await assets.pdfiumWasm());
+  // Every file is fetched at once (in the browser they travel in parallel); the steps still complete,
+  // and fail, in their fixed order.
+  const pdfiumWasm = early(() => assets.pdfiumWasm());
+  const faceFiles = FONT_KEYS.map((key) => [key, keyToFile(key)] as const);
+  const faceBytes = faceFiles.map(([, file]) => early(() => assets.face(file)));
+  const harfbuzzWasm = early(() => assets.harfbuzzWasm());
+  const qpdfWasm = early(() => assets.qpdfWasm());
+
+  const pdfium = await loadPdfium(await pdfiumWasm);
   const faces = {} as Record<FontKey, Uint8Array>;
-  for (const key of FONT_KEYS) {
-    const file = keyToFile(key);
-    const bytes = await assets.face(file);
+  for (const [i, [key, file]] of faceFiles.entries()) {
+    const bytes = await faceBytes[i];
     if (!bytes) throw new Error(`Falta la fuente ${file}`);
     faces[key] = bytes;
   }
-  const hb = await loadSubsetLibrary(await assets.harfbuzzWasm());
-  const qpdfWasm = await assets.qpdfWasm();
-  const qpdf: QpdfRunner | null = qpdfWasm ? await createQpdfRunner(qpdfWasm) : null;
+  const hb = await loadSubsetLibrary(await harfbuzzWasm);
+  const qpdfBytes = await qpdfWasm;
+  const qpdf: QpdfRunner | null = qpdfBytes ? await createQpdfRunner(qpdfBytes) : null;
   return PdfEngine.create(pdfium, makeFonts(faces, hb), qpdf);
 }
