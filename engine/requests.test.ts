@@ -141,14 +141,17 @@ describe('start-up', () => {
 });
 
 describe('a PDFium abort', () => {
-  it('fails the request and every waiting caller, and later requests at once', async () => {
+  it.each([
+    ['a trap inside PDFium', 'crashPdfium', /memory access out of bounds/],
+    ['an abort of the runtime', 'abortPdfium', /^Aborted\(/],
+  ])('after %s fails the request and every waiting caller, and later requests at once', async (_label, operation, text) => {
     const doomed = await openEngine({ testHooks: true });
     try {
       await doomed.open(await makePdf([{}]));
-      const crash = failureOf(doomed.callUnchecked('crashPdfium', []));
+      const crash = failureOf(doomed.callUnchecked(operation, []));
       const queued = [failureOf(doomed.render(0, 1)), failureOf(doomed.save())];
       const first = await crash;
-      expect(first.message).toMatch(/memory access out of bounds/);
+      expect(first.message).toMatch(text);
       for (const waiting of queued) expect((await waiting).message).toBe(first.message);
       expect(doomed.pending.size).toBe(0);
       expect(doomed.failed).toBe(first.message);
