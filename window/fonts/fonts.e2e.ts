@@ -1,0 +1,156 @@
+// The window's fonts against the real shell: the lists built from the built-in, free and installed fonts, a free
+// family embedded as a subset in the saved file, and fonts added through the (scripted) dialog.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { ROOT, type RunningShell } from '../../shell/testing/shell-process';
+import { makeCollection, withFsType, withName } from '../../shell/fonts/testing';
+import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForStatus } from '../e2e-support';
+
+const LIBERATION = path.join(ROOT, 'assets', 'fonts');
+const DEJAVU = '/usr/share/fonts/truetype/dejavu';
+const sans = new Uint8Array(readFileSync(path.join(LIBERATION, 'LiberationSans-Regular.ttf')));
+
+let shell: RunningShell | undefined;
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+
+let systemFonts: string;
+beforeAll(() => {
+  systemFonts = mkdtempSync(path.join(tmpdir(), 'qf-system-fonts-'));
+  mkdirSync(path.join(systemFonts, 'dejavu'));
+  for (const name of ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSerif.ttf']) copyFileSync(path.join(DEJAVU, name), path.join(systemFonts, 'dejavu', name));
+  writeFileSync(path.join(systemFonts, 'Cerrada.ttf'), withFsType(withName(sans, 1, 'Cerrada Sans'), 0x0002));
+});
+
+interface ListView {
+  groups: { label: string; options: { value: string; text: string; disabled: boolean; title: string }[] }[];
+  first: string;
+  last: string;
+  value: string;
+}
+
+/** Fills a list of the test's own with the window's `fillSelect` and reads it back. */
+function readList(page: Page, keep?: string): Promise<ListView> {
+  return page.evaluate((kept) => {
+    const fonts = (window as any).quillfold.fonts;
+    let list = document.getElementById('testFontList') as HTMLSelectElement | null;
+    if (!list) {
+      list = document.createElement('select');
+      list.id = 'testFontList';
+      document.body.append(list);
+    }
+    if (kept !== undefined) {
+      fonts.fillSelect(list, 'Fuente del documento');
+      list.value = kept;
+    }
+    fonts.fillSelect(list, 'Fuente del documento');
+    const groups = [...list.querySelectorAll('optgroup')].map((group) => ({
+      label: group.label,
+      options: [...group.querySelectorAll('option')].map((o) => ({ value: o.value, text: o.textContent ?? '', disabled: o.disabled, title: o.title })),
+    }));
+    return { groups, first: list.options[0].textContent ?? '', last: list.options[list.options.length - 1].textContent ?? '', value: list.value };
+  }, keep);
+}
+
+const waitForCatalogue = (page: Page, family: string) =>
+  page.waitForFunction((name) => (window as any).quillfold.fonts.families().some((f: { name: string }) => f.name === name), family, { timeout: 20_000 });
+
+describe('font lists', () => {
+  it('lists the built-in, free and installed families, refused ones disabled with their reason', async () => {
+    shell = await openWindow({ env: { ZENDRIK_FONT_DIRS: systemFonts } });
+    const { page } = shell;
+    await waitForCatalogue(page, 'DejaVu Serif');
+    const list = await readList(page);
+    expect(list.first).toBe('Fuente del documento');
+    expect(list.last).toBe('＋ Agregar fuentes…');
+    expect(list.groups.map((g) => [g.label, g.options.map((o) => o.text)])).toEqual([
+      ['Incluidas', ['Liberation Sans', 'Liberation Serif', 'Liberation Mono']],
+      ['Libres (incluidas)', ['Lato', 'Lora', 'Montserrat', 'Noto Sans', 'Noto Serif', 'Open Sans', 'Roboto', 'Roboto Mono', 'Source Sans 3']],
+      ['Instaladas en este equipo', ['Cerrada Sans (no permitida)', 'DejaVu Sans', 'DejaVu Serif']],
+    ]);
+    const refused = list.groups[2].options[0];
+    expect(refused).toMatchObject({ disabled: true, title: 'El fabricante no permite incrustar esta fuente en documentos.' });
+    // The refused font's bytes never reach the window.
+    const refusedId = await page.evaluate(() => (window as any).quillfold.fonts.families().find((f: any) => f.name === 'Cerrada Sans').variants.get('regular').id);
+    expect(await page.evaluate((id) => window.api!.fontBytes(id), refusedId)).toBeNull();
+    // Refilling keeps a choice that is still there, and drops one that cannot be chosen.
+    expect((await readList(page, 'system|DejaVu Sans')).value).toBe('system|DejaVu Sans');
+    expect((await readList(page, 'system|Cerrada Sans')).value).toBe('');
+  });
+
+  it('embeds a subset of a free family in the saved file, and previews it on screen', async () => {
+    const file = copyFixture('breve.pdf');
+    const original = path.join(ROOT, 'test', 'fixtures', 'breve.pdf');
+    shell = await openWindow({ args: [file], env: { ZENDRIK_FONT_DIRS: systemFonts } });
+    const { page } = shell;
+    await waitForFirstImage(page);
+    await waitForCatalogue(page, 'Lora');
+    const outcome = await page.evaluate(async () => {
+      const { fonts, app, changes } = (window as any).quillfold;
+      const resolved = fonts.resolveFont('free|Lora', false, false);
+      await fonts.ensureFont(resolved.entry.id);
+      const words = await app.engine.words(0);
+      const first = words.find((w: { text: string }) => w.text === 'Informe');
+      const result = await changes.runEdit(0, () => app.engine.editRange(0, first.id, first.id, 'Resumen', { fontId: resolved.entry.id }));
+      await document.fonts.ready;
+      return { result, id: resolved.entry.id, face: fonts.previewFace(resolved.entry.id), faceReady: document.fonts.check('16px "KVT-free_Lora-Regular"') };
+    });
+    expect(outcome).toMatchObject({ result: { ok: true }, id: 'free:Lora-Regular', face: 'KVT-free_Lora-Regular', faceReady: true });
+    await page.keyboard.press('Control+s');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty, undefined, { timeout: 20_000 });
+    const fontsInFile = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fontsInFile).toMatch(/^\S*Lora-Regular\s+CID TrueType\s+Identity-H\s+yes/m);
+    // Embedded reduced to the letters used: the whole face is 130 KB, the file grew by far less.
+    expect(statSync(file).size - statSync(original).size).toBeLessThan(20_000);
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Resumen breve');
+    await waitForFirstImage(page);
+    await screenshot(page, 'fonts-free-family-applied');
+  });
+
+  it('adds fonts through the dialog: the usable ones under "Mis fuentes", the refusals in the status line', async () => {
+    const chosen = mkdtempSync(path.join(tmpdir(), 'qf-chosen-fonts-'));
+    writeFileSync(path.join(chosen, 'Mi Letra.TTF'), withName(sans, 1, 'Mi Letra'));
+    copyFileSync(path.join(DEJAVU, 'DejaVuSans-Bold.ttf'), path.join(chosen, 'DejaVuSans-Bold.ttf'));
+    writeFileSync(path.join(chosen, 'Juego.ttf'), makeCollection([sans, sans]));
+    shell = await openWindow({ env: { ZENDRIK_FONT_DIRS: systemFonts } });
+    const { page } = shell;
+    await waitForCatalogue(page, 'DejaVu Sans');
+    shell.answer({ kind: 'openMany', paths: ['Mi Letra.TTF', 'DejaVuSans-Bold.ttf', 'Juego.ttf'].map((name) => path.join(chosen, name)) });
+    const answered = await page.evaluate(async () => {
+      const fonts = (window as any).quillfold.fonts;
+      const list = document.getElementById('testFontList') as HTMLSelectElement ?? document.createElement('select');
+      list.id = 'testFontList';
+      document.body.append(list);
+      fonts.fillSelect(list, 'Fuente del documento');
+      list.value = '__add';
+      return fonts.pickFont(list, 'free|Lato');
+    });
+    expect(answered).toBe('free|Lato');
+    await waitForStatus(page, 'Se agregaron 2 fuente(s). No se pudo: Juego.ttf: no es una fuente válida');
+    const dialog = shell.dialogLog().find((entry) => entry.kind === 'openMany');
+    expect(dialog).toMatchObject({ title: 'Agregar fuentes', filters: [{ name: 'Fuentes TrueType', extensions: ['ttf'] }] });
+    const list = await readList(page);
+    expect(list.groups.map((g) => g.label)).toEqual(['Incluidas', 'Libres (incluidas)', 'Instaladas en este equipo', 'Mis fuentes']);
+    // The same family installed and added is listed in both groups.
+    expect(list.groups[3].options.map((o) => [o.value, o.text])).toEqual([['user|DejaVu Sans', 'DejaVu Sans'], ['user|Mi Letra', 'Mi Letra']]);
+    expect(list.groups[2].options.map((o) => o.value)).toContain('system|DejaVu Sans');
+    // An added font is used like any other: the lookup and the engine take it.
+    const ready = await page.evaluate(async () => {
+      const fonts = (window as any).quillfold.fonts;
+      const resolved = fonts.resolveFont('user|Mi Letra', true, false);
+      await fonts.ensureFont(resolved.entry.id);
+      return { simBold: resolved.simBold, face: fonts.previewFace(resolved.entry.id) };
+    });
+    expect(ready.simBold).toBe(true);
+    expect(ready.face).toMatch(/^KVT-user_[0-9a-f]{14}$/);
+    expect(readFileSync(path.join(shell.userData, 'fonts', 'Mi Letra.ttf')).length).toBeGreaterThan(1000);
+  });
+});
