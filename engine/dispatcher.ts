@@ -48,14 +48,22 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
       const code = error instanceof EngineError ? error.code : 'unknown';
       const message = error instanceof Error && error.message ? error.message : String(error);
       options.post({ id, ok: false, error: { code, message } }, []);
-      if (isFatal(error)) {
-        fatal = message;
-        options.onFatal(message);
-        return;
-      }
+      if (isFatal(error)) return die(message);
     }
-    // Between requests no handle taken from a page entry is in use, so the cache can be bounded here.
-    engine?.trimEntries();
+    try {
+      // An operation may have caught the abort itself; the instance is dead all the same.
+      const aborted = engine?.pdfium.aborted();
+      if (aborted) return die(`Aborted(${aborted})`);
+      // Between requests no handle taken from a page entry is in use, so the cache can be bounded here.
+      engine?.trimEntries();
+    } catch (error) {
+      if (isFatal(error)) die(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  function die(message: string): void {
+    fatal = message;
+    options.onFatal(message);
   }
 
   return (message: unknown) => {

@@ -160,4 +160,17 @@ describe('a PDFium abort', () => {
       await doomed.terminate();
     }
   });
+
+  it('ends the engine after an operation that caught the abort itself', async () => {
+    const doomed = await openEngine({ testHooks: true });
+    try {
+      const quiet = doomed.callUnchecked('abortQuietly', []);
+      const queued = failureOf(doomed.close());
+      expect(await quiet).toEqual({ ok: false, message: 'No' });
+      expect((await queued).message).toMatch(/^Aborted\(/);
+      expect((await failureOf(doomed.close())).message).toMatch(/^Aborted\(/);
+    } finally {
+      await doomed.terminate();
+    }
+  });
 });
