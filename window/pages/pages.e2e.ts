@@ -1,0 +1,246 @@
+// The pages panel in the real window: thumbnails, selection, drag to reorder and every page command, each
+// result saved by the shell and read back from disk with qpdf and poppler.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inspectPdf, numberedPdf, type Inspection } from '../../engine/pages/test-inspect';
+import type { RunningShell } from '../../shell/testing/shell-process';
+import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+
+let shell: RunningShell | undefined;
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+
+interface PanelState {
+  thumbs: number;
+  numbers: string[];
+  current: number[];
+  selected: number[];
+  drawn: number[];
+  sideShown: boolean;
+  sidePressed: string | null;
+  commandsDisabled: boolean[];
+  curPage: number;
+}
+
+function panelState(page: Page): Promise<PanelState> {
+  return page.evaluate(() => {
+    const q = (window as unknown as { quillfold: { app: any; pagesPanel: any } }).quillfold;
+    const thumbs = [...document.querySelectorAll<HTMLElement>('#thumbs > .thumb')];
+    const which = (cls: string) => thumbs.flatMap((thumb, index) => (thumb.classList.contains(cls) ? [index] : []));
+    return {
+      thumbs: thumbs.length,
+      numbers: thumbs.map((thumb) => thumb.querySelector('.thumb-num')!.textContent ?? ''),
+      current: which('cur'),
+      selected: which('sel'),
+      drawn: q.pagesPanel.drawn(),
+      sideShown: !document.getElementById('side')!.hidden,
+      sidePressed: document.getElementById('bSide')!.getAttribute('aria-pressed'),
+      commandsDisabled: ['pgL', 'pgR', 'pgDel', 'pgNew', 'pgPdf', 'pgSplit'].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled),
+      curPage: q.app.state.curPage,
+    };
+  });
+}
+
+const thumb = (index: number) => `#thumbs > .thumb[data-page="${index}"]`;
+
+/** "Página N" of the LibreOffice fixture as "N", other labels ("Q1", a blank page's "") as they are. */
+const label = (text: string) => /Página (\d+)/.exec(text)?.[1] ?? text;
+
+/** Saves with Ctrl+S (backup and atomic replace by the shell) and reads the file on disk back. */
+async function savedFile(page: Page, file: string): Promise<Inspection> {
+  await page.keyboard.press('Control+s');
+  await waitForStatus(page, `Guardado ${path.basename(file)}`);
+  const inspection = inspectPdf(new Uint8Array(readFileSync(file)));
+  expect(inspection.checked, inspection.checkOutput).toBe(true);
+  return inspection;
+}
+
+const labelsOf = (inspection: Inspection) => inspection.pages.map((p) => label(p.text));
+
+/**
+ * Drags thumbnail `from` and drops it at `fraction` of thumbnail `onto`'s height. The browser's own drag is
+ * started by real mouse input and intercepted through the DevTools input domain, which then carries it
+ * over the list (dragenter, dragover) and drops it, as a pointer would.
+ */
+async function dragThumb(page: Page, from: number, onto: number, fraction: number, shot?: string): Promise<void> {
+  const source = (await page.locator(thumb(from)).boundingBox())!;
+  const target = (await page.locator(thumb(onto)).boundingBox())!;
+  const start = { x: source.x + source.width / 2, y: source.y + source.height / 2 };
+  const end = { x: target.x + target.width / 2, y: target.y + target.height * fraction };
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.setInterceptDrags', { enabled: true });
+    const intercepted = new Promise<unknown>((resolve) => session.once('Input.dragIntercepted', (event) => resolve(event.data)));
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...start, button: 'left', buttons: 1, clickCount: 1 });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: start.x + 6, y: start.y + 12, button: 'left', buttons: 1 });
+    const data = (await intercepted) as never;
+    for (const type of ['dragEnter', 'dragOver'] as const) await session.send('Input.dispatchDragEvent', { type, ...end, data });
+    if (shot) {
+      await page.waitForSelector('#thumbs > .pg-drop-bar');
+      await screenshot(page, shot);
+    }
+    await session.send('Input.dispatchDragEvent', { type: 'drop', ...end, data });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...end, button: 'left', buttons: 0, clickCount: 1 });
+  } finally {
+    await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+}
+
+describe('pages panel', () => {
+  it('shows thumbnails, selects, reorders by dragging and runs the page commands', async () => {
+    const file = copyFixture('paginas.pdf', 'Informe.PDF');
+    const other = path.join(path.dirname(file), 'anexo.pdf');
+    writeFileSync(other, await numberedPdf(3, 'Q'));
+    const extracted = path.join(path.dirname(file), 'extraido.pdf');
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    await waitForStatus(page, 'Informe.PDF · 6 página(s)');
+    await waitForFirstImage(page);
+    await page.waitForFunction(() => (window as any).quillfold.pagesPanel.drawn().length >= 3);
+    let panel = await panelState(page);
+    expect(panel).toMatchObject({ thumbs: 6, numbers: ['1', '2', '3', '4', '5', '6'], current: [0], selected: [], sideShown: true, sidePressed: 'true' });
+    expect(panel.commandsDisabled).toEqual([false, false, false, false, false, false]);
+    await screenshot(page, 'pages-panel-open');
+
+    // Selection: plain click, Ctrl+click, Shift+click from the Ctrl-clicked page; the page view follows.
+    await page.click(thumb(1));
+    await page.click(thumb(4), { modifiers: ['Control'] });
+    await page.click(thumb(2), { modifiers: ['Shift'] });
+    panel = await panelState(page);
+    expect(panel.selected).toEqual([2, 3, 4]);
+    await page.waitForFunction(() => (window as any).quillfold.app.state.curPage === 2);
+    expect((await panelState(page)).current).toEqual([2]);
+
+    // Dragging pages 2-3 (counted from 1) above thumbnail 1 moves them to the front; the list shows the drop bar.
+    await page.click(thumb(1));
+    await page.click(thumb(2), { modifiers: ['Shift'] });
+    await page.locator('#thumbs').evaluate((list) => (list.scrollTop = 0));
+    await dragThumb(page, 2, 0, 0.2, 'pages-drag-marker');
+    await waitForStatus(page, 'Páginas movidas.');
+    panel = await panelState(page);
+    expect(panel.selected).toEqual([0, 1]);
+    expect(panel.current).toEqual([0]);
+    expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '1', '4', '5', '6']);
+
+    // A drop where the pages already stand changes nothing.
+    const undoBefore = (await windowState(page)).undo;
+    await page.locator('#thumbs').evaluate((list) => (list.scrollTop = 0));
+    await dragThumb(page, 1, 1, 0.8);
+    await page.waitForTimeout(300);
+    expect((await windowState(page)).undo).toBe(undoBefore);
+    expect(await page.locator('#thumbs > .pg-drop-bar').count()).toBe(0);
+
+    // Dragging an unselected page drags it alone: page "4" below the last thumbnail.
+    await page.locator('#thumbs').evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await dragThumb(page, 3, 5, 0.9);
+    await waitForStatus(page, 'Páginas movidas.');
+    expect((await panelState(page)).selected).toEqual([5]);
+    expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '1', '5', '6', '4']);
+
+    // Turning the one clicked page, then two selected pages.
+    await page.click(thumb(0));
+    await page.click('#pgR');
+    await waitForStatus(page, 'Se giró 1 página a la derecha.');
+    await page.click(thumb(0));
+    await page.click(thumb(1), { modifiers: ['Control'] });
+    await page.click('#pgL');
+    await waitForStatus(page, 'Se giró 2 páginas a la izquierda.');
+    expect((await panelState(page)).selected).toEqual([0, 1]);
+    let saved = await savedFile(page, file);
+    expect(saved.pages.map((p) => p.rotation)).toEqual([0, 270, 0, 0, 0, 0]);
+
+    // Blank page after a landscape page: same size, selected and shown.
+    await page.click(thumb(1));
+    await page.click('#pgNew');
+    await waitForStatus(page, 'Página en blanco insertada.');
+    panel = await panelState(page);
+    expect([panel.thumbs, panel.selected, panel.current]).toEqual([7, [2], [2]]);
+    const sizes = await page.evaluate(() => (window as any).quillfold.app.state.info.pages.slice(1, 3));
+    expect(sizes[1]).toEqual(sizes[0]);
+    expect(sizes[0].width).toBeGreaterThan(sizes[0].height);
+
+    // Another PDF after the selection; its pages are selected.
+    shell.answer({ kind: 'open', path: other });
+    await page.click(thumb(3));
+    await page.click('#pgPdf');
+    await waitForStatus(page, 'Se insertaron las páginas de anexo.pdf.');
+    panel = await panelState(page);
+    expect([panel.thumbs, panel.selected, panel.current]).toEqual([10, [4, 5, 6], [4]]);
+    saved = await savedFile(page, file);
+    expect(labelsOf(saved)).toEqual(['2', '3', '', '1', 'Q1', 'Q2', 'Q3', '5', '6', '4']);
+    expect([saved.pages[2].width, saved.pages[2].height].map(Math.round)).toEqual([842, 595]);
+
+    // Extracting pages into a new PDF: the suggested name, the file written, the document unchanged.
+    await page.click(thumb(0));
+    await page.click(thumb(7), { modifiers: ['Control'] });
+    shell.answer({ kind: 'save', path: extracted });
+    const dirtyBefore = (await windowState(page)).dirty;
+    await page.click('#pgSplit');
+    await waitForStatus(page, 'Se guardó 2 páginas en extraido.pdf. El documento abierto no cambió.');
+    const saveDialog = shell.dialogLog().filter((entry) => entry.kind === 'save').pop()!;
+    expect(path.basename(String(saveDialog.defaultPath))).toBe('Informe (páginas 1-8).pdf');
+    const copy = inspectPdf(new Uint8Array(readFileSync(extracted)));
+    expect(copy.checked, copy.checkOutput).toBe(true);
+    expect(labelsOf(copy)).toEqual(['2', '5']);
+    expect((await windowState(page)).dirty).toBe(dirtyBefore);
+    expect((await panelState(page)).thumbs).toBe(10);
+
+    // Deleting with the Delete key in the list; the page before the first deleted one is shown.
+    await page.click(thumb(4));
+    await page.click(thumb(6), { modifiers: ['Shift'] });
+    await page.keyboard.press('Delete');
+    await waitForStatus(page, 'Se eliminó 3 páginas. Puede deshacerlo.');
+    panel = await panelState(page);
+    expect([panel.thumbs, panel.selected, panel.current]).toEqual([7, [], [3]]);
+    expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '', '1', '5', '6', '4']);
+
+    // Ctrl+A in the list, then Delete: refused before anything is sent.
+    const undoCount = (await windowState(page)).undo;
+    await page.click(thumb(0));
+    await page.keyboard.press('Control+a');
+    expect((await panelState(page)).selected).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    await page.keyboard.press('Delete');
+    await waitForStatus(page, 'El documento debe conservar al menos una página.');
+    expect(await windowState(page)).toMatchObject({ kind: 'err', undo: undoCount });
+    expect((await panelState(page)).thumbs).toBe(7);
+
+    // Undo brings the deleted pages back and rebuilds the thumbnails.
+    await page.click('#bUndo');
+    await waitForStatus(page, 'Cambio deshecho.');
+    expect((await panelState(page)).thumbs).toBe(10);
+    await page.waitForFunction(() => (window as any).quillfold.pagesPanel.drawn().length >= 3);
+    await screenshot(page, 'pages-after-commands');
+
+    // F4 and the toolbar button hide and show the panel.
+    await page.keyboard.press('F4');
+    expect(await panelState(page)).toMatchObject({ sideShown: false, sidePressed: 'false' });
+    await screenshot(page, 'pages-panel-hidden');
+    await page.click('#bSide');
+    expect(await panelState(page)).toMatchObject({ sideShown: true, sidePressed: 'true' });
+  });
+
+  it('shows an engine refusal as an error and leaves the document as it was', async () => {
+    const file = copyFixture('paginas.pdf');
+    const locked = copyFixture('protegida.pdf');
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    shell.answer({ kind: 'open', path: locked });
+    await page.click('#pgPdf');
+    await waitForStatus(page, 'El PDF a insertar tiene contraseña');
+    expect(await windowState(page)).toMatchObject({ kind: 'err', undo: 0, dirty: false });
+    expect((await panelState(page)).thumbs).toBe(6);
+  });
+
+  it('disables the page commands without a document', async () => {
+    shell = await openWindow();
+    const panel = await panelState(shell.page);
+    expect(panel.commandsDisabled).toEqual([true, true, true, true, true, true]);
+    expect(panel.thumbs).toBe(0);
+  });
+});
