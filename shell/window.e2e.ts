@@ -130,7 +130,7 @@ describe('one running window', () => {
       await until(`the title ${expected}`, () => (windowTitles().join('|') === expected ? true : undefined), 5000)
         .catch(() => expect(windowTitles()).toEqual([expected]));
     };
-    await page.evaluate(() => window.api.setDirty(true, 'a.pdf'));
+    await page.evaluate(() => window.api!.setDirty(true, 'a.pdf'));
     await titleBecomes('● a.pdf — Quillfold');
     await page.evaluate(() => {
       document.title = 'Otro título';
@@ -138,9 +138,9 @@ describe('one running window', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(windowTitles()).toEqual(['● a.pdf — Quillfold']);
     expect(await page.evaluate(() => document.title)).toBe('● a.pdf — Quillfold');
-    await page.evaluate(() => window.api.setDirty(false, ''));
+    await page.evaluate(() => window.api!.setDirty(false, ''));
     await titleBecomes('Quillfold');
-    await page.evaluate(() => window.api.setDirty(0 as unknown as boolean, 'b.pdf'));
+    await page.evaluate(() => window.api!.setDirty(0 as unknown as boolean, 'b.pdf'));
     await titleBecomes('b.pdf — Quillfold');
   });
 
@@ -152,26 +152,26 @@ describe('one running window', () => {
     const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
     const read = await page.evaluate(async (p) => {
-      const doc = await window.api.readFile(p);
+      const doc = await window.api!.readFile(p);
       if (!doc) return null;
-      const hash = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', doc.bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+      const hash = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', doc.bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, '0')).join('');
       return { path: doc.path, name: doc.name, length: doc.bytes.length, hash };
     }, path);
     expect(read).toEqual({ path, name: 'Documento.PDF', length: original.length, hash: digest(original) });
 
     const saved = await page.evaluate(async (p) => {
       const bytes = new Uint8Array(3_000_000).map((_, i) => (i * 7) & 255);
-      return window.api.saveFile(p, bytes);
+      return window.api!.saveFile(p, bytes);
     }, path);
     expect(saved).toEqual({ ok: true });
     expect(digest(readFileSync(path))).toBe(digest(new Uint8Array(3_000_000).map((_, i) => (i * 7) & 255)));
 
     const stranger = join(work, 'nunca-leido.pdf');
-    const refused = await page.evaluate((p) => window.api.saveFile(p, new Uint8Array([1, 2, 3])), stranger);
+    const refused = await page.evaluate((p) => window.api!.saveFile(p, new Uint8Array([1, 2, 3])), stranger);
     expect(refused).toEqual({ ok: false, message: 'Ruta no permitida' });
     expect(existsSync(stranger)).toBe(false);
 
-    expect(await page.evaluate(() => window.api.readFile('/no/such/file.pdf'))).toBeNull();
+    expect(await page.evaluate(() => window.api!.readFile('/no/such/file.pdf'))).toBeNull();
   });
 
   it('goes through the scripted dialogs for open and save as', async () => {
@@ -180,14 +180,14 @@ describe('one running window', () => {
     writeFileSync(source, '%PDF-1.4\nabrir');
     const target = join(work, 'copia');
     shell.answer({ kind: 'open', path: source }, { kind: 'save', path: target }, { kind: 'cancel' });
-    const opened = await page.evaluate(() => window.api.openDialog().then((d) => d && { name: d.name, text: new TextDecoder().decode(d.bytes) }));
+    const opened = await page.evaluate(() => window.api!.openDialog().then((d) => d && { name: d.name, text: new TextDecoder().decode(d.bytes) }));
     expect(opened).toEqual({ name: 'abrir.pdf', text: '%PDF-1.4\nabrir' });
-    const savedAs = await page.evaluate(() => window.api.saveAs('abrir (editado).pdf', new TextEncoder().encode('%PDF-1.4\ncopia')));
+    const savedAs = await page.evaluate(() => window.api!.saveAs('abrir (editado).pdf', new TextEncoder().encode('%PDF-1.4\ncopia')));
     expect(savedAs).toEqual({ ok: true, path: `${target}.pdf`, name: 'copia.pdf' });
     expect(readFileSync(`${target}.pdf`, 'utf8')).toBe('%PDF-1.4\ncopia');
-    expect(await page.evaluate(() => window.api.saveAs('x.pdf', new Uint8Array(1)))).toEqual({ ok: false });
+    expect(await page.evaluate(() => window.api!.saveAs('x.pdf', new Uint8Array(1)))).toEqual({ ok: false });
     // The file written by save as may be saved again in place.
-    expect(await page.evaluate((p) => window.api.saveFile(p, new TextEncoder().encode('%PDF-1.4\notra')), `${target}.pdf`)).toEqual({ ok: true });
+    expect(await page.evaluate((p) => window.api!.saveFile(p, new TextEncoder().encode('%PDF-1.4\notra')), `${target}.pdf`)).toEqual({ ok: true });
     const asked = shell.dialogLog().filter((entry) => entry.kind === 'open' || entry.kind === 'save');
     expect(asked.map((entry) => [entry.kind, entry.title, entry.defaultPath])).toEqual([
       ['open', 'Abrir PDF', undefined], ['save', 'Guardar como', 'abrir (editado).pdf'], ['save', 'Guardar como', 'x.pdf'],

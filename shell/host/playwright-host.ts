@@ -1,6 +1,9 @@
 // WindowHost over playwright-core: the browser in app mode, driven over the DevTools pipe.
 
+import { readlinkSync, rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 
@@ -63,8 +66,40 @@ function requestPage(request: Request): Page | undefined {
   }
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A shell that was killed leaves its browser running on the profile for a moment, and the browser's own
+ * single-instance rule would then swallow the next launch. The caller holds the shell's instance lock, so a
+ * browser still on this profile belongs to a dead shell: end it and clear its lock files.
+ */
+async function reclaimProfile(profileDir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  let owner: string;
+  try {
+    owner = readlinkSync(join(profileDir, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const match = /^(.*)-(\d+)$/.exec(owner);
+  const pid = match && match[1] === hostname() ? Number(match[2]) : undefined;
+  if (pid && alive(pid)) {
+    process.kill(pid, 'SIGKILL');
+    for (let waited = 0; waited < 3000 && alive(pid); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) rmSync(join(profileDir, name), { force: true });
+}
+
 /** Starts the browser with its boot page and wires interception, bridge, dialogs and lifecycle events. */
 export async function launchPlaywrightHost(options: WindowHostOptions, handlers: WindowHostHandlers): Promise<WindowHost> {
+  await reclaimProfile(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,

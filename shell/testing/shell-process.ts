@@ -13,7 +13,6 @@ import { APP_ORIGIN } from '../../common/bridge-protocol';
 import type { ScriptedAnswer } from '../dialogs/dialogs';
 
 export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const MAIN = join(ROOT, 'shell', 'main.ts');
 /** A small page that records every event the shell sends in `window.__events`. */
 export const TEST_PAGE = join(ROOT, 'shell', 'testing', 'page');
@@ -59,7 +58,9 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 }
 
 export function spawnShell(options: StartOptions & { userData: string; dialogsFile: string }): ChildProcess {
-  return spawn(process.execPath, [TSX, MAIN, ...(options.args ?? [])], {
+  // tsx as a loader inside the one node process (not its CLI, which runs the program in a child), so a test that
+  // kills the shell kills the shell itself.
+  return spawn(process.execPath, ['--import', 'tsx', MAIN, ...(options.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -128,6 +129,8 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     shell.browser = browser;
     const page = await until('the app page', () =>
       browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`${APP_ORIGIN}/`)));
+    // Left alone, this second DevTools client would accept the unload question itself; the shell must answer it.
+    page.on('dialog', () => undefined);
     await page.waitForFunction(() => 'api' in window && document.readyState === 'complete', undefined, { timeout: 20_000 });
     shell.page = page;
   } catch (error) {
