@@ -1,9 +1,13 @@
 // Page operations on a 500-page document, through the real engine thread:
 // - the engine's share of the first thumbnails: the renders the pages panel asks for right after opening
 //   (the thumbnails within reach of a 1000-pixel-high list plus its 400-pixel margin);
-// - moving one page to the end the way the window's docOp does it: undo snapshot (saveFinal), then movePages.
+// - moving one page to the end the way the window's docOp does it: undo snapshot (saveFinal), then movePages;
+// then the same two in the real window (shell, page and engine worker, headless): the time from asking to open
+// until every thumbnail in the list's visible part is drawn, and a whole docOp (snapshot, move, rebuilding the
+// sheets and thumbnails, scrolling to the moved page).
 import { readFileSync } from 'node:fs';
 import { openEngine } from '../engine/node.js';
+import { startShell } from '../shell/testing/shell-process.js';
 import { bigDocument } from './big-document.js';
 
 const THUMB_W = 124;
@@ -21,6 +25,11 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
+  await engineFigures();
+  await windowFigures();
+}
+
+async function engineFigures(): Promise<void> {
   const bytes = new Uint8Array(readFileSync(await bigDocument(500)));
   const engine = await openEngine();
   try {
@@ -67,5 +76,62 @@ export async function run(): Promise<void> {
     console.log(`snapshot share of the move: ${((median(snapshots) / total) * 100).toFixed(0)} %`);
   } finally {
     await engine.terminate();
+  }
+}
+
+async function windowFigures(): Promise<void> {
+  const file = await bigDocument(500);
+  const shell = await startShell({ headless: true });
+  try {
+    const { page } = shell;
+    await page.waitForFunction(() => 'quillfold' in window, undefined, { timeout: 20_000 });
+    // tsx names the functions it compiles through a helper that exists only on this side.
+    await page.evaluate('window.__name = (f) => f');
+    const opens: number[] = [];
+    const drawn: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const times = await page.evaluate(async (path) => {
+        const q = (window as any).quillfold;
+        const list = document.getElementById('thumbs')!;
+        list.scrollTop = 0;
+        const start = performance.now();
+        await q.lifecycle.openPath(path);
+        const opened = performance.now() - start;
+        // Every thumbnail whose box meets the list's visible part has its image.
+        const visibleDrawn = () => {
+          const view = list.getBoundingClientRect();
+          const thumbs = [...list.querySelectorAll('.thumb')];
+          const visible = thumbs.filter((thumb) => {
+            const box = thumb.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          });
+          return visible.length > 0 && visible.every((thumb) => thumb.querySelector('canvas'));
+        };
+        await new Promise<void>((resolve) => {
+          const check = () => (visibleDrawn() ? resolve() : requestAnimationFrame(check));
+          check();
+        });
+        return { opened, drawn: performance.now() - start };
+      }, file);
+      opens.push(times.opened);
+      drawn.push(times.drawn);
+    }
+    console.log(`window: open 500 pages ${ms(median(opens))}; visible thumbnails drawn after ${ms(median(drawn))} (from asking to open)`);
+
+    const moves: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      moves.push(
+        await page.evaluate(async () => {
+          const q = (window as any).quillfold;
+          const start = performance.now();
+          const ok = await q.changes.docOp(() => q.app.engine.movePages([0], 499), 'Páginas movidas.', [499]);
+          if (!ok) throw new Error('docOp refused');
+          return performance.now() - start;
+        }),
+      );
+    }
+    console.log(`window: docOp moving page 1 to the end of 500 (snapshot, move, rebuild, scroll): median ${ms(median(moves))}`);
+  } finally {
+    await shell.stop();
   }
 }
