@@ -15,6 +15,7 @@ import { createPanelContext } from './panel-context';
 import { createPageView } from './page-view';
 import { createPagesPanel } from './pages/panel';
 import { createPanelSet } from './panels';
+import { startEditing } from './tools';
 import { createDocumentState } from './state';
 import { createStatusLine } from './status';
 import { errorMessage } from './text';
@@ -60,6 +61,8 @@ function start(): void {
   const context = createPanelContext(app, lifecycle, changes);
   const pagesPanel = createPagesPanel(app, changes);
   installFeatures(app.features, pagesPanel.hooks);
+  // The word editor and the tools; their font lists exist before the catalogue fills them.
+  const editing = startEditing(app, changes, lifecycle);
   // The font lists are filled once the catalogue (built-in, free, installed and user fonts) is built.
   const fonts = startFonts(app);
   // Tool panels start here with `context` and register their hooks: app.panels.add(name, initPanel(context)).
@@ -81,7 +84,7 @@ function start(): void {
   api?.onConfirmClose((name) => void lifecycle.confirmClose(name));
 
   window.addEventListener('unhandledrejection', (event) => app.logError(event.reason));
-  window.quillfold = { app, lifecycle, changes, context, pagesPanel, fonts };
+  window.quillfold = { app, lifecycle, changes, context, pagesPanel, fonts, editing };
   app.setDirty(false);
   app.refreshUi();
 }

@@ -1,0 +1,375 @@
+// The word editor: the hover box over the word under the pointer, the one-line editor opened over a clicked word
+// (or a run of words on one line) with its format bar, and the apply that sends the new text and only the
+// changed attributes through runEdit. What the engine then draws is the engine's business.
+
+import type { TextStyle } from '../../common/engine-ops/edit';
+import type { WordRecord } from '../../common/engine-ops/text';
+import type { App } from '../app';
+import { element } from '../app';
+import type { Changes } from '../changes';
+import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
+import { errorMessage, showText, showTooltip } from '../text';
+import {
+  changedStyle, displayColor, editorBox, extendRun, fieldFaces, fieldFontPx, hit, initialDraft, joinedText, largerSize,
+  notEditableMessage, screenBox, smallerSize, strokeFor, withChosenFont, type Draft,
+} from './rules';
+import './editor.css';
+
+export const BLUR_APPLY_MS = 150;
+const PICKER_RETURN_MS = 200;
+
+export interface Editing {
+  page: number;
+  words: WordRecord[];
+  draft: Draft;
+}
+
+export interface WordEditor {
+  openEditor(page: number, words: WordRecord[]): void;
+  applyEdit(fromFocusLoss: boolean): Promise<void>;
+  closeEditor(): void;
+  editorOpen(): boolean;
+  hideHover(): void;
+  /** The open edit, for the other window parts and the tests. */
+  editing(): Editing | undefined;
+}
+
+type PageWords = (page: number) => Promise<WordRecord[]>;
+
+function makeButton(id: string, label: string, tooltip: string): HTMLButtonElement {
+  const control = document.createElement('button');
+  control.id = id;
+  control.type = 'button';
+  showText(control, label);
+  showTooltip(control, tooltip);
+  // The format buttons act on the text field's edit; pressing them must not take its focus.
+  control.addEventListener('mousedown', (event) => event.preventDefault());
+  return control;
+}
+
+export function createWordEditor(app: App, changes: Changes, pageWords: PageWords): WordEditor {
+  const { state } = app;
+  const area = element('pageArea');
+
+  const hover = document.createElement('div');
+  hover.id = 'hover';
+  hover.hidden = true;
+
+  const editor = document.createElement('div');
+  editor.id = 'editor';
+  editor.hidden = true;
+  const bar = document.createElement('div');
+  bar.id = 'fmt';
+  const fmtB = makeButton('fmtB', 'N', 'Negrita');
+  fmtB.classList.add('fmt-b');
+  const fmtI = makeButton('fmtI', 'K', 'Cursiva');
+  fmtI.classList.add('fmt-i');
+  const fmtSm = makeButton('fmtSm', 'A−', 'Reducir tamaño');
+  const fmtLg = makeButton('fmtLg', 'A+', 'Aumentar tamaño');
+  const fmtFont = document.createElement('select');
+  fmtFont.id = 'fmtFont';
+  showTooltip(fmtFont, 'Fuente');
+  const first = document.createElement('option');
+  first.value = '';
+  showText(first, FMT_FIRST_LABEL);
+  fmtFont.append(first);
+  const fmtColor = document.createElement('input');
+  fmtColor.type = 'color';
+  fmtColor.id = 'fmtColor';
+  showTooltip(fmtColor, 'Color del texto');
+  const weightLabel = document.createElement('label');
+  weightLabel.className = 'fmt-weight';
+  const weightText = document.createElement('span');
+  showText(weightText, 'Grosor');
+  const fmtWeight = document.createElement('input');
+  fmtWeight.type = 'range';
+  fmtWeight.id = 'fmtWeight';
+  fmtWeight.min = '0';
+  fmtWeight.max = '100';
+  fmtWeight.step = '1';
+  showTooltip(weightLabel, 'Grosor entre la fuente normal (0) y la negrita (100)');
+  weightLabel.append(weightText, fmtWeight);
+  const fmtDel = makeButton('fmtDel', '🗑 Borrar', 'Borrar la selección');
+  const fmtHint = document.createElement('span');
+  fmtHint.id = 'fmtHint';
+  showText(fmtHint, 'Enter aplica · Esc cancela · Mayús+clic suma palabras');
+  bar.append(fmtB, fmtI, fmtSm, fmtLg, fmtFont, fmtColor, weightLabel, fmtDel, fmtHint);
+  const input = document.createElement('input');
+  input.id = 'editInput';
+  input.type = 'text';
+  input.spellcheck = false;
+  input.autocomplete = 'off';
+  editor.append(bar, input);
+  document.body.append(hover, editor);
+
+  let editing: Editing | undefined;
+  let hold = false;
+  let lookingUp = false;
+  setEditorHold((value) => {
+    hold = value;
+  });
+
+  const fonts = () => windowFonts();
+  const resolved = (draft: Draft): ResolvedFont | undefined =>
+    draft.font ? fonts()?.resolveFont(draft.font, draft.bold, draft.italic) : undefined;
+
+  function hideHover(): void {
+    hover.hidden = true;
+    area.style.cursor = '';
+  }
+
+  function sheetBox(page: number): DOMRect | undefined {
+    return app.view.sheets()[page]?.getBoundingClientRect();
+  }
+
+  function place(): void {
+    if (!editing) return;
+    const box = sheetBox(editing.page);
+    if (!box) return;
+    const k = app.view.k();
+    const words = editing.words;
+    const at = editorBox(screenBox(words[0], box.left, box.top, k), screenBox(words[words.length - 1], box.left, box.top, k));
+    Object.assign(editor.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
+  }
+
+  function sync(): void {
+    if (!editing) return;
+    const { draft, words } = editing;
+    fmtB.setAttribute('aria-pressed', String(draft.bold));
+    fmtI.setAttribute('aria-pressed', String(draft.italic));
+    fmtColor.value = draft.color;
+    fmtWeight.value = String(Math.round(draft.weight));
+    fmtFont.value = draft.font;
+    if (fmtFont.value !== draft.font) fmtFont.value = '';
+    const px = fieldFontPx(draft.size, app.view.k());
+    const color = displayColor(draft.color);
+    let family = fieldFaces(words[0].style.family);
+    let bold = draft.bold;
+    let italic = draft.italic;
+    let weight = draft.weight;
+    const chosen = resolved(draft);
+    if (chosen) {
+      const face = fonts()?.previewFace(chosen.entry.id);
+      if (face) family = `"${face}", ${family}`;
+      // The variant itself carries its bold and italic.
+      bold = false;
+      italic = false;
+      if (chosen.simBold) weight = Math.max(weight, 100);
+    }
+    input.style.fontSize = `${px}px`;
+    input.style.fontFamily = family;
+    input.style.fontWeight = bold ? '700' : '400';
+    input.style.fontStyle = italic ? 'italic' : 'normal';
+    input.style.color = color;
+    input.style.setProperty('-webkit-text-stroke', weight > 0.5 ? `${strokeFor(weight, px)}px ${color}` : '0');
+  }
+
+  function openEditor(page: number, words: WordRecord[]): void {
+    if (words.length === 0) return;
+    editing = { page, words, draft: initialDraft(words[0]) };
+    hideHover();
+    place();
+    input.value = joinedText(words);
+    sync();
+    editor.hidden = false;
+    input.focus();
+    input.select();
+  }
+
+  function closeEditor(): void {
+    editing = undefined;
+    editor.hidden = true;
+  }
+
+  async function applyEdit(fromFocusLoss: boolean): Promise<void> {
+    const current = editing;
+    if (!current || state.busy) return;
+    const { page, words, draft } = current;
+    const text = input.value;
+    let style: TextStyle = changedStyle(draft, words[0]);
+    if (draft.font) {
+      const chosen = resolved(draft);
+      if (!chosen) {
+        app.msg('La fuente elegida no se puede usar.', 'err');
+        return;
+      }
+      try {
+        await fonts()!.ensureFont(chosen.entry.id);
+      } catch (error) {
+        app.msg(errorMessage(error), 'err');
+        return;
+      }
+      if (editing !== current) return;
+      style = withChosenFont(style, draft, chosen.entry.id, chosen.simBold);
+    }
+    const plain = Object.keys(style).length === 0;
+    if (plain && text === joinedText(words)) {
+      closeEditor();
+      return;
+    }
+    const firstId = words[0].id;
+    const lastId = words[words.length - 1].id;
+    const result = await changes.runEdit(page, () =>
+      plain ? app.engine.editRange(page, firstId, lastId, text) : app.engine.editRange(page, firstId, lastId, text, style));
+    if (editing !== current) return;
+    if (result?.ok || fromFocusLoss) closeEditor();
+  }
+
+  function restyle(change: (draft: Draft) => void): void {
+    if (!editing) return;
+    change(editing.draft);
+    sync();
+  }
+
+  async function wordAt(pointer: { clientX: number; clientY: number }): Promise<{ page: number; word?: WordRecord } | undefined> {
+    const at = app.view.pageAt(pointer);
+    if (!at) return undefined;
+    const words = await pageWords(at.page);
+    return { page: at.page, word: hit(words, at.x, at.y) };
+  }
+
+  // Hover: one lookup at a time; moves during a lookup are dropped, not queued.
+  area.addEventListener('mousemove', (event) => {
+    if (editing || state.tool !== 'edit' || lookingUp || !state.info) return;
+    if (!app.view.pageAt(event)) {
+      hideHover();
+      return;
+    }
+    lookingUp = true;
+    void wordAt(event)
+      .then((found) => {
+        if (editing || state.tool !== 'edit') return;
+        const word = found?.word;
+        const box = found && sheetBox(found.page);
+        if (!word || !box) {
+          hideHover();
+          return;
+        }
+        const at = screenBox(word, box.left, box.top, app.view.k());
+        Object.assign(hover.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
+        hover.classList.toggle('locked', !word.editable);
+        hover.hidden = false;
+        area.style.cursor = word.editable ? 'text' : 'not-allowed';
+      })
+      .catch(() => hideHover())
+      .finally(() => {
+        lookingUp = false;
+      });
+  });
+  area.addEventListener('mouseleave', hideHover);
+  // The editor stands in window coordinates; it follows its words when the pages scroll.
+  area.addEventListener('scroll', place, { passive: true });
+
+  area.addEventListener('click', (event) => {
+    if (state.tool !== 'edit' || !state.info || editor.contains(event.target as Node)) return;
+    void (async () => {
+      const found = await wordAt(event);
+      if (!found?.word) return;
+      const { page, word } = found;
+      if (editing) {
+        if (!event.shiftKey || page !== editing.page) return;
+        const answer = extendRun(await pageWords(page), editing.words, word);
+        if ('error' in answer) {
+          app.msg(answer.error, 'err');
+          input.focus();
+          return;
+        }
+        // A fresh wanted style; the text typed so far gives way to the run's text.
+        openEditor(page, answer.run);
+        return;
+      }
+      if (!word.editable) {
+        app.msg(notEditableMessage(word), 'err');
+        return;
+      }
+      openEditor(page, [word]);
+    })().catch((error) => app.logError(error));
+  });
+
+  fmtB.addEventListener('click', () => restyle((d) => { d.bold = !d.bold; }));
+  fmtI.addEventListener('click', () => restyle((d) => { d.italic = !d.italic; }));
+  fmtSm.addEventListener('click', () => restyle((d) => { d.size = smallerSize(d.size); }));
+  fmtLg.addEventListener('click', () => restyle((d) => { d.size = largerSize(d.size); }));
+  fmtDel.addEventListener('click', () => {
+    if (!editing) return;
+    input.value = '';
+    void applyEdit(false);
+  });
+
+  fmtColor.addEventListener('input', () => restyle((d) => { d.color = fmtColor.value; }));
+  fmtColor.addEventListener('focus', () => {
+    hold = true;
+  });
+  fmtColor.addEventListener('blur', () => {
+    setTimeout(() => {
+      hold = false;
+      if (editing) input.focus();
+    }, PICKER_RETURN_MS);
+  });
+
+  fmtWeight.addEventListener('input', () => restyle((d) => { d.weight = Number(fmtWeight.value) || 0; }));
+  fmtWeight.addEventListener('change', () => input.focus());
+  fmtWeight.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void applyEdit(false);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      closeEditor();
+    }
+  });
+
+  fmtFont.addEventListener('change', () => {
+    const current = editing;
+    const service = fonts();
+    if (!current || !service) return;
+    void (async () => {
+      const chosen = await service.pickFont(fmtFont, current.draft.font);
+      if (editing !== current) return;
+      current.draft.font = chosen;
+      const variant = resolved(current.draft);
+      if (variant) {
+        // A variant that cannot be made ready is reported when the edit is applied.
+        await service.ensureFont(variant.entry.id).catch(() => undefined);
+      }
+      if (editing !== current) return;
+      sync();
+      input.focus();
+    })().catch((error) => app.logError(error));
+  });
+  fmtFont.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closeEditor();
+    }
+  });
+
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void applyEdit(false).catch((error) => app.logError(error));
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      closeEditor();
+    }
+  });
+
+  // Leaving the editor applies it, unless the focus comes back within the delay or something holds it open.
+  editor.addEventListener('focusout', () => {
+    const current = editing;
+    setTimeout(() => {
+      if (!editing || editing !== current || state.busy || hold) return;
+      if (editor.contains(document.activeElement)) return;
+      void applyEdit(true).catch((error) => app.logError(error));
+    }, BLUR_APPLY_MS);
+  });
+
+  return {
+    openEditor,
+    applyEdit,
+    closeEditor,
+    editorOpen: () => editing !== undefined,
+    hideHover,
+    editing: () => editing,
+  };
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+
+import type { WordRecord } from '../../common/engine-ops/text';
+import {
+  changedStyle, displayColor, editorBox, extendRun, hit, initialDraft, largerSize, notEditableMessage, smallerSize, strokeFor,
+  withChosenFont,
+} from './rules';
+
+const word = (id: number, x: number, y: number, w = 30, h = 12, more: Partial<WordRecord> = {}): WordRecord => ({
+  id, text: `w${id}`, x, y, w, h, editable: true, reason: '',
+  style: { family: 'serif', bold: false, italic: false, size: 11, color: '#1a1a1a', weight: 0 },
+  ...more,
+});
+
+describe('hit', () => {
+  const words = [word(0, 10, 10, 50, 20), word(1, 20, 14, 10, 8), word(2, 100, 10, 10, 8), word(3, 100, 10, 10, 8)];
+  it.each([
+    ['the smallest word holding the point', 25, 18, 1],
+    ['a point within the 1-point margin', 9.2, 10, 0],
+    ['the first of equal areas', 105, 12, 2],
+    ['nothing outside every word', 80, 80, undefined],
+  ])('%s', (_label, x, y, id) => {
+    expect(hit(words, x, y)?.id).toBe(id);
+  });
+});
+
+describe('changed attributes', () => {
+  const base = word(0, 0, 0, 30, 12, { style: { family: 'sans', bold: false, italic: false, size: 10.04, color: '#ff0000', weight: 0 } });
+
+  it('sends nothing for an unchanged draft, whatever the colour case or a size within rounding', () => {
+    const draft = initialDraft(base);
+    expect(draft.size).toBe(10);
+    expect(changedStyle({ ...draft, color: '#FF0000' }, base)).toEqual({});
+    expect(changedStyle({ ...draft, weight: 0.6 }, base)).toEqual({});
+  });
+
+  it('sends only what changed', () => {
+    const draft = initialDraft(base);
+    expect(changedStyle({ ...draft, bold: true, size: 11, color: '#00ff00', weight: 40 }, base))
+      .toEqual({ bold: true, size: 11, color: '#00ff00', weight: 40 });
+  });
+
+  it('replaces bold and italic by a chosen font, and raises the weight when bold is simulated', () => {
+    const draft = { ...initialDraft(base), bold: true, weight: 30 };
+    expect(withChosenFont({ bold: true, size: 12 }, draft, 'free:Lato-Regular', true)).toEqual({ size: 12, fontId: 'free:Lato-Regular', weight: 100 });
+    expect(withChosenFont({ bold: true }, draft, 'free:Lato-Bold', false)).toEqual({ fontId: 'free:Lato-Bold' });
+  });
+
+  it('limits the size steps to 3 and 200', () => {
+    expect([smallerSize(3), smallerSize(3.5), smallerSize(10.04), largerSize(199.5), largerSize(200)]).toEqual([3, 3, 9, 200, 200]);
+  });
+});
+
+describe('the weight stroke', () => {
+  it('is 3.5 % of the size at 100, limited to 0 … 100', () => {
+    expect(strokeFor(100, 20)).toBeCloseTo(0.7);
+    expect(strokeFor(50, 20)).toBeCloseTo(0.35);
+    expect(strokeFor(150, 20)).toBeCloseTo(0.7);
+    expect(strokeFor(-5, 20)).toBe(0);
+  });
+});
+
+describe('Shift+click runs', () => {
+  const line = [word(0, 10, 100), word(1, 50, 100), word(2, 90, 101), word(3, 130, 100), word(4, 10, 120)];
+  it('extends right and left to every word between', () => {
+    expect(extendRun(line, [line[1]], line[3])).toEqual({ run: [line[1], line[2], line[3]] });
+    expect(extendRun(line, [line[2], line[3]], line[0])).toEqual({ run: line.slice(0, 4) });
+  });
+  it('refuses another line and a word that is not editable', () => {
+    expect(extendRun(line, [line[3]], line[4])).toEqual({ error: 'Seleccione palabras de una misma línea.' });
+    const locked = [line[0], { ...line[1], editable: false }, line[2]];
+    expect(extendRun(locked, [locked[0]], locked[2])).toEqual({ error: 'Alguna de esas palabras no se puede editar todavía.' });
+  });
+});
+
+describe('editor placement and display', () => {
+  it('stands 2 pixels up and left, as wide as the run plus 52 pixels but at least 140', () => {
+    const first = { left: 100, top: 50, width: 40, height: 14 };
+    expect(editorBox(first, { left: 150, top: 50, width: 60, height: 16 })).toEqual({ left: 98, top: 48, width: 162, height: 20 });
+    expect(editorBox(first, first)).toEqual({ left: 98, top: 48, width: 140, height: 18 });
+  });
+  it('shows white text black', () => {
+    expect([displayColor('#FFFFFF'), displayColor('#ff0000')]).toEqual(['#000000', '#ff0000']);
+  });
+  it('words the refusal by the reason', () => {
+    expect(notEditableMessage(word(0, 0, 0, 1, 1, { editable: false, reason: 'rotated' }))).toBe('Esta palabra está en texto girado; aún no se puede editar.');
+    expect(notEditableMessage(word(0, 0, 0, 1, 1, { editable: false, reason: 'type3' }))).toMatch(/Tapar y escribir/);
+  });
+});

@@ -1,0 +1,169 @@
+// The current tool: the tool buttons and their single-key shortcuts, what a change of tool resets and says, and
+// the area selection of cover-and-write and add text, which ends in the cover panel or, for a click on an
+// editable word, in the word editor.
+
+import type { WordRecord } from '../../common/engine-ops/text';
+import type { Rect, ToolId } from '../../common/types';
+import type { App } from '../app';
+import { element } from '../app';
+import type { Changes } from '../changes';
+import type { WordEditor } from '../editor/editor';
+import { hit } from '../editor/rules';
+import { errorMessage, showText, showTooltip } from '../text';
+import { createCoverPanel, type CoverPanel } from './cover-panel';
+import { addAnalysis, addBox, isClick, rectBetween, tooSmall } from './rules';
+import './tools.css';
+
+export interface Tools {
+  setTool(tool: ToolId): void;
+  toggleTool(tool: ToolId): void;
+  showTool(tool: ToolId): void;
+  /** Escape outside any field with a tool other than `edit`: drops the selections, keeps the tool. */
+  cancelSelection(): void;
+  /** Drops the cover selection: rectangle, panel, preview, and any analysis still under way. */
+  cancelCover(): void;
+  panel: CoverPanel;
+}
+
+const BUTTONS: [ToolId, string, string, string][] = [
+  ['add', 'bAdd', '＋ Agregar texto', 'Agregar texto (A): haga clic donde quiera escribir'],
+  ['cover', 'bCover', '▭ Tapar y escribir', 'Tapar y escribir (T): dibuje un rectángulo sobre un escaneo y escriba encima'],
+  ['select', 'bSelect', '▭ Seleccionar texto', 'Seleccionar y copiar texto (S)'],
+];
+
+const TOOL_MESSAGES: Partial<Record<ToolId, string>> = {
+  cover: 'Dibuje un rectángulo sobre el texto que quiere tapar.',
+  add: 'Haga clic donde quiera escribir (o arrastre para marcar el ancho).',
+  select: 'Arrastre sobre el texto para seleccionarlo y pulse Ctrl+C para copiar.',
+};
+
+export function createTools(app: App, changes: Changes, editor: WordEditor, pageWords: (page: number) => Promise<WordRecord[]>): Tools {
+  const { state } = app;
+  const area = element('pageArea');
+  const buttons = new Map<ToolId, HTMLButtonElement>();
+
+  const group = element('tbTools');
+  for (const [tool, id, label, tooltip] of BUTTONS) {
+    const button = document.createElement('button');
+    button.id = id;
+    button.type = 'button';
+    button.disabled = true;
+    showText(button, label);
+    showTooltip(button, tooltip);
+    button.setAttribute('aria-pressed', 'false');
+    button.addEventListener('click', () => toggleTool(tool));
+    buttons.set(tool, button);
+    group.append(button);
+  }
+
+  const panel = createCoverPanel(app, changes, (added) => {
+    setTool('edit');
+    app.msg(`${added ? 'Texto agregado.' : 'Parche aplicado.'} Haga clic sobre él para editarlo.`, 'ok');
+  });
+
+  function showTool(tool: ToolId): void {
+    // The page area's cursor follows the tool (crosshair for cover and add, text cursor for select).
+    area.dataset.tool = tool;
+    for (const [id, button] of buttons) button.setAttribute('aria-pressed', String(id === tool));
+  }
+
+  function setTool(tool: ToolId): void {
+    state.tool = tool;
+    showTool(tool);
+    if (tool !== 'select') app.features.clearSelection();
+    editor.closeEditor();
+    editor.hideHover();
+    cancelCover();
+    panel.setAddMode(tool === 'add');
+    const message = TOOL_MESSAGES[tool];
+    if (message) app.msg(message);
+    app.panels.onTool(tool);
+  }
+
+  function toggleTool(tool: ToolId): void {
+    setTool(state.tool === tool ? 'edit' : tool);
+  }
+
+  // Area selection. `drag` is the press in progress; `analysis` counts requests, so an answer that arrives
+  // after the selection was dropped is ignored.
+  let drag: { page: number; sheet: HTMLElement; start: { x: number; y: number } } | undefined;
+  let analysis = 0;
+
+  function cancelCover(): void {
+    analysis += 1;
+    drag = undefined;
+    panel.cancelCover();
+  }
+
+  function cancelSelection(): void {
+    cancelCover();
+    app.features.clearSelection();
+  }
+
+  area.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0 || (state.tool !== 'cover' && state.tool !== 'add') || state.busy) return;
+    const sheet = (event.target as HTMLElement).closest<HTMLElement>('#pages > .pg');
+    if (!sheet) return;
+    event.preventDefault();
+    cancelCover();
+    const page = Number(sheet.dataset.page);
+    const start = app.view.ptIn(sheet, event);
+    drag = { page, sheet, start };
+    panel.showRect(page, { ...start, w: 0, h: 0 }, 'drag');
+  });
+
+  window.addEventListener('pointermove', (event) => {
+    if (!drag) return;
+    panel.showRect(drag.page, rectBetween(drag.start, app.view.ptIn(drag.sheet, event)), 'drag');
+  });
+
+  window.addEventListener('pointerup', (event) => {
+    const pressed = drag;
+    if (!pressed) return;
+    drag = undefined;
+    const end = app.view.ptIn(pressed.sheet, event);
+    void finishArea(pressed.page, rectBetween(pressed.start, end), end).catch((error) => app.logError(error));
+  });
+
+  async function finishArea(page: number, rect: Rect, end: { x: number; y: number }): Promise<void> {
+    const token = ++analysis;
+    const tool = state.tool;
+    if (isClick(rect)) {
+      // A click on an editable word edits it, whatever the tool.
+      const words = await pageWords(page).catch(() => []);
+      if (token !== analysis) return;
+      const word = hit(words, end.x, end.y);
+      if (word?.editable) {
+        setTool('edit');
+        editor.openEditor(page, [word]);
+        return;
+      }
+    }
+    if (tool === 'add') {
+      const box = tooSmall(rect) ? addBox(end.x, end.y, app.state.info?.pages[page]?.width ?? 0) : rect;
+      panel.open({ page, rect: box, analysis: addAnalysis(box) });
+      app.msg('Escriba el texto y pulse Enter.');
+      return;
+    }
+    if (tooSmall(rect)) {
+      cancelCover();
+      app.msg('Área demasiado pequeña. Dibuje un rectángulo sobre el texto.', 'err');
+      return;
+    }
+    app.msg('Analizando el área…');
+    let found;
+    try {
+      found = await app.engine.analyzeRegion(page, rect);
+    } catch (error) {
+      if (token !== analysis) return;
+      cancelCover();
+      app.msg(`No se pudo analizar el área: ${errorMessage(error)}`, 'err');
+      return;
+    }
+    if (token !== analysis) return;
+    panel.open({ page, rect, analysis: found });
+    app.msg(found.hasInk ? 'Formato detectado. Escriba el texto nuevo y pulse Enter.' : 'No se detectó texto en el área; elija el formato a mano.');
+  }
+
+  return { setTool, toggleTool, showTool, cancelSelection, cancelCover, panel };
+}
