@@ -65,11 +65,9 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface EngineClient extends EngineClientMethods {}
 
 /** Sends numbered requests to the engine thread and turns each reply into a result or an `EngineError`. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class EngineClient {
   /** The last request id used; 0 before the first request. */
   seq = 0;

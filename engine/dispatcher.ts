@@ -4,7 +4,6 @@ import { EngineError } from '../common/engine-error.js';
 import { movableResult, type EngineReply, type EngineRequest } from '../common/engine-protocol.js';
 import type { PdfEngine } from './engine.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyHandler = (engine: PdfEngine, ...args: any[]) => unknown;
 
 export interface DispatcherOptions {
