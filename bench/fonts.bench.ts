@@ -1,13 +1,15 @@
 // A full scan of the font catalogue (`entries(true)`, what `listFonts(true)` runs): on this machine's own font
 // folders, and on 1,000 font files (this machine's fonts copied over and over into nested folders), with the
 // latency of a small shell operation started every 5 ms while the scan runs, which shows whether the scan blocks
-// the shell's main thread.
+// the shell's main thread. Then the same through the real shell and window (headless): `listFonts(true)` over the
+// 1,000 files from the page, with `langGet` round trips over the bridge while it runs.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { FontCatalog } from '../shell/fonts/catalog.js';
+import { startShell } from '../shell/testing/shell-process.js';
 import { systemFontFolders } from '../shell/fonts/folders.js';
 import { walk } from '../shell/fonts/walk.js';
 
@@ -74,7 +76,48 @@ export async function run(): Promise<void> {
       copyFileSync(fonts[i % fonts.length], join(folder, `${i}-${basename(fonts[i % fonts.length])}`));
     }
     await measure('1,000 files', [root], probeFile);
+    await throughTheBridge(root);
   } finally {
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** `listFonts(true)` from the page of the real shell, with a `langGet` round trip started every 5 ms meanwhile. */
+async function throughTheBridge(folder: string): Promise<void> {
+  const shell = await startShell({ headless: true, env: { ZENDRIK_FONT_DIRS: folder } });
+  try {
+    // Sent as source text: the runner's compiler would wrap named functions in a helper the page lacks.
+    const figures = (await shell.page.evaluate(`(async (runs, every) => {
+      const api = window.api;
+      const roundTrip = async () => {
+        const start = performance.now();
+        await api.langGet();
+        return performance.now() - start;
+      };
+      const idle = [];
+      for (let i = 0; i < 20; i++) idle.push(await roundTrip());
+      const scans = [];
+      const during = [];
+      let count = 0;
+      for (let run = 0; run < runs; run++) {
+        let running = true;
+        const probes = [];
+        const timer = setInterval(() => {
+          if (running) probes.push(roundTrip().then((ms) => void during.push(ms)));
+        }, every);
+        const start = performance.now();
+        count = (await api.listFonts(true)).length;
+        scans.push(performance.now() - start);
+        running = false;
+        clearInterval(timer);
+        await Promise.all(probes);
+      }
+      return { idle, scans, during, count };
+    })(${RUNS}, ${PROBE_EVERY_MS})`)) as { idle: number[]; scans: number[]; during: number[]; count: number };
+    console.log(`real shell, 1,000 files: listFonts(true) median ${ms(median(figures.scans))} for ${figures.count} entries`);
+    console.log(`  langGet round trip during the scan: median ${ms(median(figures.during))}, max ${ms(Math.max(...figures.during))} over ${figures.during.length} calls; idle median ${ms(median(figures.idle))}`);
+  } finally {
+    // The browser may still be writing its profile; a folder left in the temporary folder is no failure here.
+    await shell.stop().catch(() => undefined);
   }
 }
