@@ -2,7 +2,7 @@
 // TypeScript is bundled with esbuild once per process (a few hundred milliseconds), so tests, benchmarks
 // and scripts run the same engine code the window's worker runs.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -55,7 +55,22 @@ async function buildWorker(): Promise<string> {
     writeFileSync(temporary, code);
     renameSync(temporary, file);
   }
+  pruneOldBundles(folder, path.basename(file));
   return file;
+}
+
+/** Removes bundles of earlier sources, once no process can still be starting from them. */
+function pruneOldBundles(folder: string, current: string): void {
+  const stale = Date.now() - 10 * 60_000;
+  for (const name of readdirSync(folder)) {
+    if (name === current || !name.startsWith('engine-worker-')) continue;
+    const file = path.join(folder, name);
+    try {
+      if (statSync(file).mtimeMs < stale) rmSync(file, { force: true });
+    } catch {
+      // Another process removed it first.
+    }
+  }
 }
 
 /** Starts the engine in a Node worker and answers a client over it. */
