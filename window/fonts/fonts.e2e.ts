@@ -154,3 +154,64 @@ describe('font lists', () => {
     expect(readFileSync(path.join(shell.userData, 'fonts', 'Mi Letra.ttf')).length).toBeGreaterThan(1000);
   });
 });
+
+/** Clicks a word of page 1 the way the user does, once it is on screen. */
+async function clickWord(page: Page, text: string): Promise<void> {
+  const box = await page.evaluate(async (wanted) => {
+    const q = (window as any).quillfold;
+    const words = await q.context.pageWords(0);
+    const found = words.find((w: { text: string }) => w.text === wanted);
+    const k = q.app.view.k();
+    const sheet = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+    return { x: sheet.left + (found.x + found.w / 2) * k, y: sheet.top + (found.y + found.h / 2) * k };
+  }, text);
+  await page.mouse.click(box.x, box.y);
+  await page.waitForFunction(() => document.activeElement?.id === 'editInput', undefined, { timeout: 10_000 });
+}
+
+describe('fonts in the word editor', () => {
+  it('applies a free family and an added font chosen in the format bar; the saved file embeds both', async () => {
+    const file = copyFixture('breve.pdf');
+    shell = await openWindow({ args: [file], env: { ZENDRIK_FONT_DIRS: systemFonts } });
+    const { page } = shell;
+    await waitForFirstImage(page);
+    await page.waitForSelector('#fmtFont option[value="free|Lato"]', { state: 'attached', timeout: 20_000 });
+
+    // The heading is bold, so the family's bold face is the one chosen.
+    await clickWord(page, 'Informe');
+    await page.keyboard.type('Resumen');
+    await page.selectOption('#fmtFont', 'free|Lato');
+    await page.waitForFunction(() => (document.getElementById('editInput') as HTMLInputElement).style.fontFamily.includes('KVT-free_Lato-Bold'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.id === 'editInput');
+    await screenshot(page, 'fonts-editor-free-family');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 1, undefined, { timeout: 20_000 });
+
+    // A font of the user's own, added from the same list while the editor is open.
+    const chosen = mkdtempSync(path.join(tmpdir(), 'qf-chosen-fonts-'));
+    copyFileSync(path.join(DEJAVU, 'DejaVuSerif.ttf'), path.join(chosen, 'Propia.ttf'));
+    shell.answer({ kind: 'openMany', paths: [path.join(chosen, 'Propia.ttf')] });
+    await clickWord(page, 'almacén');
+    await page.keyboard.type('depósito');
+    await page.selectOption('#fmtFont', '__add');
+    await waitForStatus(page, 'Se agregaron 1 fuente(s).');
+    // The dialog did not apply the edit: the editor is still open, back on the document font.
+    expect(await page.evaluate(() => [(window as any).quillfold.editing.editor.editing() !== undefined, (document.getElementById('fmtFont') as HTMLSelectElement).value])).toEqual([true, '']);
+    await page.waitForSelector('#fmtFont optgroup[label="Mis fuentes"] option[value="user|DejaVu Serif"]', { state: 'attached' });
+    await page.selectOption('#fmtFont', 'user|DejaVu Serif');
+    await page.waitForFunction(() => /KVT-user_[0-9a-f]{14}/.test((document.getElementById('editInput') as HTMLInputElement).style.fontFamily), undefined, { timeout: 10_000 });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 2, undefined, { timeout: 20_000 });
+
+    await page.keyboard.press('Control+s');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty, undefined, { timeout: 20_000 });
+    const fontsInFile = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fontsInFile).toMatch(/^\S*Lato-Bold\s/m);
+    expect(fontsInFile).toMatch(/^\S*DejaVuSerif\s/m);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Resumen breve');
+    expect(text).toContain('El depósito recibió');
+    await waitForFirstImage(page);
+    await screenshot(page, 'fonts-editor-applied');
+  });
+});
