@@ -49,6 +49,16 @@ function edit(first: number, last: number, text: string, style?: TextStyle) {
   return editRange(editHost(engine), 0, first, last, text, style);
 }
 
+/**
+ * What a refusal must leave as it was: the saved bytes, and the page in memory (its objects and its picture),
+ * where objects made and not taken out again would show only at the next regeneration.
+ */
+async function pageState() {
+  const raw = engine.raw;
+  const page = engine.entry(0).page;
+  return { bytes: await engine.saveFinal(), objects: raw._FPDFPage_CountObjects(page), picture: draw(engine, 1).data };
+}
+
 /** Pixel rows of the engine's render that changed, as a band in page points. */
 function changedBand(before: ReturnType<typeof draw>, scale: number): { top: number; bottom: number } | null {
   const rows = differingRows(before.data, draw(engine, scale).data, before.width, 4);
@@ -76,10 +86,10 @@ describe('refusals leave the document exactly as it was', () => {
     ['a font that is not registered', 'breve.pdf', () => [1, 1], 'hola', { fontId: 'no-such-font' }, M.FONT_UNAVAILABLE],
   ] as const)('%s', async (_, name, ids, text, style, message) => {
     const list = open(name);
-    const before = await engine.saveFinal();
+    const before = await pageState();
     const [first, last] = ids(list as Word[]);
     expect(await edit(first, last, text, style as TextStyle | undefined)).toEqual({ ok: false, message });
-    expect(await engine.saveFinal()).toEqual(before);
+    expect(await pageState()).toEqual(before);
   });
 
   it('rotated text', async () => {
@@ -114,6 +124,34 @@ describe('refusals leave the document exactly as it was', () => {
       'Texto #000000', 'en #000000', 'negro #000000', 'y #000000', 'otras #000000', 'en #c00000', 'rojo #c00000',
       'en #000000', 'la #000000', 'misma #000000', 'línea. #000000',
     ]);
+  });
+});
+
+describe('failures while embedding a face', () => {
+  // The registry's subsetter is swapped for one that fails the way HarfBuzz or PDFium can.
+  function hostWithSubset(subset: () => Promise<Uint8Array>) {
+    const host = editHost(engine);
+    const fonts = Object.create(host.fonts) as typeof host.fonts;
+    fonts.subset = subset;
+    return { ...host, fonts };
+  }
+
+  it('a subsetter error fails the request and leaves the page as it was', async () => {
+    const list = open('carta.pdf');
+    const before = await pageState();
+    const host = hostWithSubset(() => Promise.reject(new Error('HarfBuzz: falló la reducción de la fuente')));
+    const id = idOf(list, 'vivienda');
+    await expect(editRange(host, 0, id, id, 'pingüino')).rejects.toThrow('HarfBuzz: falló la reducción de la fuente');
+    expect(await pageState()).toEqual(before);
+  });
+
+  it('a subset PDFium cannot load is refused and leaves the page as it was', async () => {
+    const list = open('carta.pdf');
+    const before = await pageState();
+    const host = hostWithSubset(() => Promise.resolve(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])));
+    const id = idOf(list, 'vivienda');
+    expect(await editRange(host, 0, id, id, 'pingüino')).toEqual({ ok: false, message: M.LOAD_REPLACEMENT });
+    expect(await pageState()).toEqual(before);
   });
 });
 
