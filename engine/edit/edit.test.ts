@@ -1,5 +1,6 @@
 // Edits on real-producer documents, judged by what comes out: the text model read back, poppler's text and
 // rendering, qpdf's check, and pixel comparisons with the page before the edit.
+import { createHash } from 'node:crypto';
 import { degrees, PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
@@ -56,7 +57,12 @@ function edit(first: number, last: number, text: string, style?: TextStyle) {
 async function pageState() {
   const raw = engine.raw;
   const page = engine.entry(0).page;
-  return { bytes: await engine.saveFinal(), objects: raw._FPDFPage_CountObjects(page), picture: draw(engine, 1).data };
+  // Digests keep the comparison cheap; a deep equality over a page of pixels takes seconds.
+  return { bytes: digest(await engine.saveFinal()), objects: raw._FPDFPage_CountObjects(page), picture: digest(draw(engine, 1).data) };
+}
+
+function digest(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** Pixel rows of the engine's render that changed, as a band in page points. */
