@@ -215,3 +215,43 @@ describe('fonts in the word editor', () => {
     await screenshot(page, 'fonts-editor-applied');
   });
 });
+
+describe('fonts in the cover panel', () => {
+  it('writes over a covered area in a free family chosen in the panel', async () => {
+    const file = copyFixture('breve.pdf');
+    shell = await openWindow({ args: [file], env: { ZENDRIK_FONT_DIRS: systemFonts } });
+    const { page } = shell;
+    await waitForFirstImage(page);
+    await page.waitForSelector('#cpFont option[value="free|Roboto"]', { state: 'attached', timeout: 20_000 });
+    // The area of the last line, dragged with the cover tool.
+    const area = await page.evaluate(async () => {
+      const q = (window as any).quillfold;
+      const words = await q.context.pageWords(0);
+      const line = words.filter((w: { text: string }) => ['Próxima', 'media.'].includes(w.text));
+      const k = q.app.view.k();
+      const sheet = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+      return {
+        x0: sheet.left + (line[0].x - 4) * k, y0: sheet.top + (line[0].y - 3) * k,
+        x1: sheet.left + (line[1].x + line[1].w + 4) * k, y1: sheet.top + (line[1].y + line[1].h + 3) * k,
+      };
+    });
+    await page.click('#bCover');
+    await page.mouse.move(area.x0, area.y0);
+    await page.mouse.down();
+    await page.mouse.move(area.x1, area.y1, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForSelector('#coverPanel', { state: 'visible', timeout: 20_000 });
+    await page.fill('#cpText', 'Entrega aplazada al viernes.');
+    await page.selectOption('#cpFont', 'free|Roboto');
+    await page.waitForFunction(() => (window as any).quillfold.fonts.previewFace('free:Roboto-Regular') !== undefined, undefined, { timeout: 10_000 });
+    await screenshot(page, 'fonts-cover-panel');
+    await page.click('#cpApply');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 1, undefined, { timeout: 20_000 });
+    await page.keyboard.press('Control+s');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty, undefined, { timeout: 20_000 });
+    expect(execFileSync('pdffonts', [file], { encoding: 'utf8' })).toMatch(/^\S*Roboto-Regular\s/m);
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Entrega aplazada al viernes.');
+    await waitForFirstImage(page);
+    await screenshot(page, 'fonts-cover-applied');
+  });
+});
