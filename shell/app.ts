@@ -96,7 +96,6 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     closed: () => finish(0),
     pageGone: (reason) => log('error', 'renderer', `El proceso de la ventana terminó: ${reason}`),
     loaded: () => lifecycle.pageLoaded(),
-    openExternal: (url) => void system.openExternal(url),
   });
   await host.load(APP_ENTRY);
 

@@ -68,6 +68,15 @@ describe('one running window', () => {
     ]);
   });
 
+  it('serves the page\'s workers from the same root under the same rules', async () => {
+    const reached = await shell.page.evaluate(() => new Promise((resolve) => {
+      const worker = new Worker('/worker.js');
+      worker.onmessage = (event) => resolve(event.data);
+      worker.postMessage('go');
+    }));
+    expect(reached).toEqual({ own: 200, foreign: 'blocked', escape: 403 });
+  });
+
   it('lets the page reach no other origin, loopback included', async () => {
     const devtoolsPort = readFileSync(join(shell.userData, 'browser', 'DevToolsActivePort'), 'utf8').split('\n')[0];
     const outcomes = await shell.page.evaluate(async (port) => {

@@ -1,11 +1,11 @@
 // WindowHost over playwright-core: the browser in app mode, driven over the DevTools pipe.
 
 import { readlinkSync, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 
 import { APP_ORIGIN } from '../../common/bridge-protocol';
 import { contentType, resolvePagePath } from './page-root';
@@ -55,15 +55,6 @@ function launchArgs(options: WindowHostOptions): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
-}
-
-function requestPage(request: Request): Page | undefined {
-  try {
-    return request.frame().page();
-  } catch {
-    // Requests of service workers have no frame.
-    return undefined;
-  }
 }
 
 const alive = (pid: number) => {
@@ -127,48 +118,46 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     await browserSession?.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: APP_ORIGIN }).catch(() => undefined);
   }
 
-  async function servePage(route: Route, url: string): Promise<void> {
+  // Interception runs on the browser target, so it also sees the page's workers. Only app addresses and documents
+  // are paused: the byte channel's requests must never be, or their bodies would cross the DevTools pipe.
+  const interceptor = browserSession;
+  if (!interceptor) throw new Error('El navegador no admite la interceptación de peticiones');
+  let mainFrameId = '';
+  const fulfill = (requestId: string, status: number, type: string, body: Buffer | string) =>
+    interceptor.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: [{ name: 'Content-Type', value: type }, ...Object.entries(PAGE_HEADERS).map(([name, value]) => ({ name, value }))],
+      body: Buffer.from(body).toString('base64'),
+    });
+
+  async function servePage(requestId: string, url: string): Promise<void> {
     const rawPath = url.slice(APP_ORIGIN.length).split(/[?#]/)[0] || '/';
     const answer = resolvePagePath(options.pageRoot, rawPath);
-    if (answer.kind === 'forbidden') {
-      return route.fulfill({ status: 403, contentType: 'text/plain; charset=utf-8', body: 'Prohibido', headers: PAGE_HEADERS });
-    }
+    if (answer.kind === 'forbidden') return void (await fulfill(requestId, 403, 'text/plain; charset=utf-8', 'Prohibido'));
     if (answer.kind === 'file') {
-      const status = await stat(answer.file).catch(() => undefined);
-      if (status?.isFile()) {
-        return route.fulfill({ status: 200, path: answer.file, contentType: contentType(answer.file), headers: PAGE_HEADERS });
-      }
-      if (rawPath === '/index.html') {
-        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: options.placeholderHtml, headers: PAGE_HEADERS });
-      }
+      const body = await readFile(answer.file).catch(() => undefined);
+      if (body) return void (await fulfill(requestId, 200, contentType(answer.file), body));
+      if (rawPath === '/index.html') return void (await fulfill(requestId, 200, 'text/html; charset=utf-8', options.placeholderHtml));
     }
-    return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'No encontrado', headers: PAGE_HEADERS });
+    await fulfill(requestId, 404, 'text/plain; charset=utf-8', 'No encontrado');
   }
 
-  await context.route('**/*', async (route, request) => {
-    const url = request.url();
-    const from = requestPage(request);
-    try {
-      if (from && from !== page) {
-        // A window the page opened: an https address goes to the system browser, the window itself never stays.
-        if (request.isNavigationRequest() && url.startsWith('https://') && !url.startsWith(`${APP_ORIGIN}/`)) handlers.openExternal(url);
-        await route.abort('blockedbyclient');
-        await from.close().catch(() => undefined);
-        return;
+  interceptor.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; resourceType: string; frameId?: string }) => {
+    const { requestId, request } = event;
+    const work = async () => {
+      if (request.url.startsWith(`${APP_ORIGIN}/`)) return servePage(requestId, request.url);
+      if (event.resourceType === 'Document' && event.frameId === mainFrameId) {
+        // 204 cancels a navigation and leaves the current document as it is; a failure would show an error page.
+        return void (await interceptor.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }));
       }
-      if (url.startsWith(`${APP_ORIGIN}/`)) return await servePage(route, url);
-      if (url.startsWith(`${options.channelOrigin}/`)) return await route.continue();
-      if (options.developmentOrigin && url.startsWith(options.developmentOrigin)) return await route.continue();
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        // 204 cancels a navigation and leaves the current document as it is; an abort would show an error page.
-        return await route.fulfill({ status: 204 });
-      }
-      await route.abort('blockedbyclient');
-    } catch {
-      // The page went away while the request was paused.
-    }
+      await interceptor.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    };
+    // A request whose page went away meanwhile cannot be answered any more.
+    work().catch(() => undefined);
   });
-  await context.routeWebSocket(/.*/, (socket) => socket.close({ code: 1008, reason: 'blocked' }));
+  await interceptor.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] });
+  mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
 
   await context.exposeBinding(BRIDGE_BINDING, async (source, message: { op?: unknown; args?: unknown }) => {
     let origin = '';
@@ -185,9 +174,8 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
   await context.addInitScript({ content: options.pageScript });
 
   context.on('page', (other) => {
-    if (other === page) return;
-    // Popups and new tabs are refused; give the route a moment to see an https address first.
-    setTimeout(() => other.close().catch(() => undefined), 200);
+    // Popups and new tabs are refused (the page script sends https addresses to the system browser itself).
+    if (other !== page) other.close().catch(() => undefined);
   });
   page.on('dialog', (dialog) => {
     const wasUnload = dialog.type() === 'beforeunload';
@@ -195,7 +183,7 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     if (wasUnload) handlers.closeRequested();
   });
   page.on('load', () => {
-    if (!page.url().startsWith(`${APP_ORIGIN}/`) && !(options.developmentOrigin && page.url().startsWith(options.developmentOrigin))) return;
+    if (!page.url().startsWith(`${APP_ORIGIN}/`)) return;
     loaded = true;
     handlers.loaded();
   });

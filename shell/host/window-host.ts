@@ -22,8 +22,6 @@ export interface WindowHostOptions {
   headless: boolean;
   /** Development only: also listen on a loopback debugging port (0 = any) so tests can drive the page. */
   devtoolsPort?: number;
-  /** Extra navigation prefix allowed in development (the development page address). */
-  developmentOrigin?: string;
 }
 
 export interface WindowHostHandlers {
@@ -37,8 +35,6 @@ export interface WindowHostHandlers {
   pageGone(reason: string): void;
   /** The app page finished loading. */
   loaded(): void;
-  /** A secure-web address the page asked to open. */
-  openExternal(url: string): void;
 }
 
 export interface WindowHost {

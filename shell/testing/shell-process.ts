@@ -2,7 +2,7 @@
 // dialogs and a loopback debugging port through which the test drives the page exactly as the window does.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +79,7 @@ export function spawnShell(options: StartOptions & { userData: string; dialogsFi
 export async function startShell(options: StartOptions = {}): Promise<RunningShell> {
   const ownFolder = !options.userData;
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'qf-shell-'));
+  mkdirSync(userData, { recursive: true });
   const dialogsFile = join(userData, 'dialogs.json');
   writeFileSync(dialogsFile, JSON.stringify(options.dialogs ?? []));
   const portFile = join(userData, 'browser', 'DevToolsActivePort');
