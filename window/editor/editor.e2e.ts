@@ -1,0 +1,297 @@
+// The word editor in the real window, on a real LibreOffice letter: placement over the word at three zooms,
+// replacing a word (with an accent), the format bar, Shift+click runs, Escape, the apply on focus loss, and the
+// words that cannot be edited.
+import path from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RunningShell } from '../../shell/testing/shell-process';
+import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+
+let shell: RunningShell | undefined;
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+
+async function open(file: string): Promise<Page> {
+  shell = await openWindow({ args: [file] });
+  await waitForStatus(shell.page, `${path.basename(file)} · 1 página(s)`);
+  await waitForFirstImage(shell.page);
+  return shell.page;
+}
+
+interface OnScreen {
+  id: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  style: { bold: boolean; italic: boolean; size: number; color: string; weight: number };
+}
+
+/** The nth word with this text on page 1, scrolled into view, and its box on screen. */
+function word(page: Page, text: string, nth = 0): Promise<OnScreen> {
+  return page.evaluate(async ([wanted, n]) => {
+    const q = (window as any).quillfold;
+    const words = await q.context.pageWords(0);
+    const found = words.filter((w: { text: string }) => w.text === wanted)[n as number];
+    if (!found) throw new Error(`no word ${wanted}`);
+    const area = document.getElementById('pageArea')!;
+    const k = q.app.view.k();
+    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const wanted_top = sheet.offsetTop + found.y * k;
+    if (wanted_top < area.scrollTop + 80 || wanted_top > area.scrollTop + area.clientHeight - 80) area.scrollTop = wanted_top - area.clientHeight / 2;
+    const sheetLeft = sheet.offsetLeft + found.x * k;
+    if (sheetLeft < area.scrollLeft || sheetLeft > area.scrollLeft + area.clientWidth - 100) area.scrollLeft = sheetLeft - 100;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const box = sheet.getBoundingClientRect();
+    return { id: found.id, left: box.left + found.x * k, top: box.top + found.y * k, width: found.w * k, height: found.h * k, style: found.style };
+  }, [text, nth] as const);
+}
+
+async function clickWord(page: Page, w: OnScreen, shift = false): Promise<void> {
+  if (shift) await page.keyboard.down('Shift');
+  await page.mouse.click(w.left + Math.min(6, w.width / 2), w.top + w.height / 2);
+  if (shift) await page.keyboard.up('Shift');
+}
+
+const editorState = (page: Page) => page.evaluate(() => {
+  const q = (window as any).quillfold;
+  const editing = q.editing.editor.editing();
+  const input = document.getElementById('editInput') as HTMLInputElement;
+  const box = input.getBoundingClientRect();
+  const bar = document.getElementById('fmt')!.getBoundingClientRect();
+  return {
+    open: editing !== undefined,
+    ids: editing ? editing.words.map((w: { id: number }) => w.id) : [],
+    value: input.value,
+    focused: document.activeElement === input,
+    box: { left: box.left, top: box.top, width: box.width, height: box.height },
+    barBottom: bar.bottom,
+    barLeft: bar.left,
+    font: { size: input.style.fontSize, weight: input.style.fontWeight, color: getComputedStyle(input).color },
+  };
+});
+
+/** Records every editRange the window sends, and answers with the real engine. */
+const spyEdits = (page: Page) => page.evaluate(() => {
+  const engine = (window as any).quillfold.app.engine;
+  const sent: unknown[][] = [];
+  (window as any).__sent = sent;
+  const real = engine.editRange.bind(engine);
+  engine.editRange = (...args: unknown[]) => {
+    sent.push(args);
+    return real(...args);
+  };
+});
+const sentEdits = (page: Page) => page.evaluate(() => (window as any).__sent as unknown[][]);
+
+/** Waits for a new page image after the current one: the generation moves on and the sheet has its canvas. */
+async function imageAfter(page: Page, generation: number): Promise<string> {
+  await page.waitForFunction((g) => {
+    const q = (window as any).quillfold;
+    return q.app.view.generation() > g && document.querySelector('#pages > .pg[data-page="0"] > canvas.pg-image');
+  }, generation, { timeout: 20_000 });
+  return pageImage(page);
+}
+
+const pageImage = (page: Page) => page.evaluate(() => (document.querySelector('#pages > .pg[data-page="0"] > canvas.pg-image') as HTMLCanvasElement).toDataURL());
+const generation = (page: Page) => page.evaluate(() => (window as any).quillfold.app.view.generation() as number);
+const setZoom = (page: Page, zoom: number) => page.evaluate((z) => (window as any).quillfold.app.view.setZoom(z), zoom);
+const freshWords = (page: Page) => page.evaluate(async () => {
+  const q = (window as any).quillfold;
+  return (await q.context.pageWords(0)).map((w: any) => ({ text: w.text, style: w.style }));
+});
+
+const carta = path.join(FIXTURES, 'carta.pdf');
+
+describe('the editor over the word', () => {
+  it('stands exactly over the word at 50, 100 and 200 % zoom, its format bar above it', async () => {
+    const page = await open(carta);
+    for (const zoom of [0.5, 1, 2]) {
+      await setZoom(page, zoom);
+      await waitForFirstImage(page);
+      // A word in the justified paragraph and one in the bold heading.
+      for (const [text, label] of [['confirmarle', 'body'], ['Presupuesto', 'heading']] as const) {
+        const target = await word(page, text);
+        await clickWord(page, target);
+        const state = await editorState(page);
+        expect(state).toMatchObject({ open: true, ids: [target.id], value: text, focused: true });
+        // The field's text starts where the word starts: the editor is 2 px up and left, its border and padding 2 px.
+        expect(state.box.left).toBeCloseTo(target.left - 2, 0);
+        expect(state.box.top).toBeCloseTo(target.top - 2, 0);
+        expect(state.box.height).toBeCloseTo(target.height + 4, 0);
+        expect(state.box.width).toBeCloseTo(Math.max(target.width + 52, 140), 0);
+        expect(state.barBottom).toBeCloseTo(state.box.top - 4, 0);
+        expect(state.barLeft).toBeCloseTo(state.box.left, 0);
+        expect(parseFloat(state.font.size)).toBeCloseTo(Math.max(11, target.style.size * (96 / 72) * zoom * 0.95), 1);
+        await page.screenshot({
+          path: await screenshot(page, `editor-${label}-${zoom * 100}`).then((file) => file),
+          clip: { x: Math.max(0, target.left - 60), y: Math.max(0, target.top - 60), width: 520, height: 120 },
+        });
+        await page.keyboard.press('Escape');
+        expect((await editorState(page)).open).toBe(false);
+      }
+    }
+    expect((await windowState(page)).undo).toBe(0);
+  });
+});
+
+describe('replacing words', () => {
+  it('writes a replacement with an accent; undo restores the old bytes', async () => {
+    const page = await open(carta);
+    const before = await documentHash(page);
+    const oldImage = await pageImage(page);
+    const target = await word(page, 'Sevilla');
+    await clickWord(page, target);
+    await page.keyboard.type('Almería');
+    await screenshot(page, 'editor-typed');
+    const g = await generation(page);
+    await page.keyboard.press('Enter');
+    const newImage = await imageAfter(page, g);
+    expect(newImage).not.toBe(oldImage);
+    const state = await windowState(page);
+    expect(state.status).toBe('Cambio aplicado.');
+    expect(state.kind).toBe('ok');
+    expect(state.undo).toBe(1);
+    expect(state.dirty).toBe(true);
+    expect((await editorState(page)).open).toBe(false);
+    expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('Almería');
+    await screenshot(page, 'editor-applied');
+    await page.click('#bUndo');
+    await waitForStatus(page, 'Cambio deshecho.');
+    expect(await documentHash(page)).toBe(before);
+  });
+
+  it('sends only the changed attributes: bold, a larger size and a colour', async () => {
+    const page = await open(carta);
+    await spyEdits(page);
+    const target = await word(page, 'escribo');
+    await clickWord(page, target);
+    await page.click('#fmtB');
+    await page.click('#fmtLg');
+    await page.click('#fmtLg');
+    await page.click('#fmtSm');
+    expect((await editorState(page)).focused).toBe(true);
+    expect(await page.getAttribute('#fmtB', 'aria-pressed')).toBe('true');
+    // The picker holds the editor open while it has the focus, and gives the focus back when it closes.
+    await page.locator('#fmtColor').fill('#c00000');
+    await page.waitForTimeout(400);
+    expect((await editorState(page)).open).toBe(true);
+    expect((await windowState(page)).undo).toBe(0);
+    await page.focus('#editInput');
+    await page.waitForTimeout(300);
+    const shown = await editorState(page);
+    expect(shown).toMatchObject({ open: true, focused: true, font: { weight: '700', color: 'rgb(192, 0, 0)' } });
+    await screenshot(page, 'editor-format-bar');
+    await page.keyboard.press('Enter');
+    await waitForStatus(page, 'Cambio aplicado. Para cambiar negrita o cursiva se usa una fuente similar a la original.');
+    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { bold: true, size: 12, color: '#c00000' }]]);
+    const after = (await freshWords(page)).find((w: { text: string }) => w.text === 'escribo')!;
+    expect(after.style).toMatchObject({ bold: true, color: '#c00000' });
+    expect(after.style.size).toBeCloseTo(12, 1);
+    await waitForFirstImage(page);
+    await screenshot(page, 'editor-format-applied');
+  });
+
+  it('replaces a Shift+click run, refuses a run across lines, and deletes with the bin', async () => {
+    const page = await open(carta);
+    await spyEdits(page);
+    const first = await word(page, 'confirmarle');
+    const second = await word(page, 'el');
+    await clickWord(page, second);
+    // Backwards: the run grows to the left.
+    await clickWord(page, first, true);
+    expect(await editorState(page)).toMatchObject({ ids: [first.id, first.id + 1, second.id], value: 'confirmarle que el' });
+    const otherLine = await word(page, 'Estimada');
+    await clickWord(page, otherLine, true);
+    await waitForStatus(page, 'Seleccione palabras de una misma línea.');
+    expect((await editorState(page)).ids).toEqual([first.id, first.id + 1, second.id]);
+    await page.focus('#editInput');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('decirle que el');
+    await page.keyboard.press('Enter');
+    await waitForStatus(page, 'Cambio aplicado.');
+    expect(await sentEdits(page)).toEqual([[0, first.id, second.id, 'decirle que el']]);
+    const texts = (await freshWords(page)).map((w: { text: string }) => w.text);
+    expect(texts).toContain('decirle');
+    expect(texts).not.toContain('confirmarle');
+
+    const gone = await word(page, 'Estimada');
+    await clickWord(page, gone);
+    await page.click('#fmtDel');
+    await waitForStatus(page, 'Cambio aplicado.');
+    expect((await sentEdits(page))[1]).toEqual([0, gone.id, gone.id, '']);
+    expect((await freshWords(page)).map((w: { text: string }) => w.text)).not.toContain('Estimada');
+    expect((await windowState(page)).undo).toBe(2);
+  });
+
+  it('discards on Escape, sends nothing when nothing changed, and applies 150 ms after the focus leaves', async () => {
+    const page = await open(carta);
+    await spyEdits(page);
+    const target = await word(page, 'reforma');
+    await clickWord(page, target);
+    await page.keyboard.type('obra');
+    await page.keyboard.press('Escape');
+    expect((await editorState(page)).open).toBe(false);
+    await clickWord(page, target);
+    await page.keyboard.press('Enter');
+    expect((await editorState(page)).open).toBe(false);
+    expect(await sentEdits(page)).toEqual([]);
+    expect((await windowState(page)).undo).toBe(0);
+
+    await clickWord(page, target);
+    await page.keyboard.type('obra');
+    // A click on an empty part of the page: the edit goes after the delay.
+    await page.mouse.click(target.left + target.width / 2, target.top + 220);
+    // "b" is not in the letter's subset: the note says a similar face drew the new text.
+    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.');
+    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'obra']]);
+    expect((await editorState(page)).open).toBe(false);
+  });
+
+  it('keeps the editor open after a refusal on Enter, and closes it on focus loss with the refusal shown', async () => {
+    const page = await open(carta);
+    const target = await word(page, 'reforma');
+    await clickWord(page, target);
+    // A CJK ideograph that no face of the document or the built-in set can draw.
+    await page.keyboard.type('日本');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('msg')!.dataset.kind === 'err');
+    const refusal = (await windowState(page)).status;
+    expect(refusal).toMatch(/^Ninguna fuente disponible incluye el carácter/);
+    expect((await editorState(page)).open).toBe(true);
+    await page.mouse.click(target.left, target.top + 300);
+    await page.waitForFunction(() => !(window as any).quillfold.editing.editor.editorOpen());
+    expect((await windowState(page)).status).toBe(refusal);
+    expect((await windowState(page)).undo).toBe(0);
+  });
+});
+
+describe('words that cannot be edited', () => {
+  it('explains a word drawn from a form object and one in rotated text, and opens nothing', async () => {
+    const page = await open(path.join(FIXTURES, 'xobjeto.pdf'));
+    await clickWord(page, await word(page, 'Informe'));
+    await waitForStatus(page, 'Esta palabra usa un formato de texto complejo; aún no se puede editar. Use «Tapar y escribir» (tecla T).');
+    expect((await editorState(page)).open).toBe(false);
+    await shell!.stop();
+
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    doc.addPage([400, 300]).drawText('Inclinado', { x: 100, y: 150, size: 24, font, rotate: degrees(30) });
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'qf-rotated-')), 'girado.pdf');
+    writeFileSync(file, await doc.save());
+    const rotated = await open(file);
+    const w = await word(rotated, 'Inclinado');
+    await rotated.mouse.move(w.left + w.width / 2, w.top + w.height / 2);
+    await rotated.waitForFunction(() => !document.getElementById('hover')!.hidden);
+    expect(await rotated.evaluate(() => document.getElementById('pageArea')!.style.cursor)).toBe('not-allowed');
+    await rotated.mouse.click(w.left + w.width / 2, w.top + w.height / 2);
+    await waitForStatus(rotated, 'Esta palabra está en texto girado; aún no se puede editar.');
+    expect((await editorState(rotated)).open).toBe(false);
+  });
+});
