@@ -162,8 +162,7 @@ async function rewrite(
       if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f)) {
         newObj = h;
         newFont = refFont;
-      }
-      else {
+      } else {
         if (h) removePiece(set, h);
         note = M.NOTE_DOCUMENT_FONT;
       }
