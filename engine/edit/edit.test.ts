@@ -71,6 +71,14 @@ function changedBand(before: ReturnType<typeof draw>, scale: number): { top: num
   return rows.length ? { top: rows[0] / scale, bottom: (rows[rows.length - 1] + 1) / scale } : null;
 }
 
+/** The engine's picture changed, and only within the band of the line holding `word` (2 points of slack). */
+function expectOnlyLineChanged(before: ReturnType<typeof draw>, scale: number, word: Word): void {
+  const band = changedBand(before, scale);
+  expect(band).not.toBeNull();
+  expect(band!.top).toBeGreaterThanOrEqual(word.y - 2);
+  expect(band!.bottom).toBeLessThanOrEqual(word.y + word.h + 2);
+}
+
 /** The text line holding `needle` in poppler's extraction. */
 function popplerLine(bytes: Uint8Array, needle: string): string | undefined {
   return pdftotext(bytes).split('\n').find((line) => line.includes(needle));
@@ -199,9 +207,7 @@ describe('a left-aligned line', () => {
       expect(after.find((o) => o.text === w.text && Math.abs(o.y - w.y) < 0.01 && Math.abs(o.x - w.x) < 0.01)).toBeDefined();
     }
 
-    const band = changedBand(picture, scale)!;
-    expect(band.top).toBeGreaterThanOrEqual(line[0].y - 2);
-    expect(band.bottom).toBeLessThanOrEqual(line[0].y + line[0].h + 2);
+    expectOnlyLineChanged(picture, scale, line[0]);
 
     const bytes = await engine.saveFinal();
     expect(popplerLine(bytes, 'doscientas')).toBe('El almacén recibió doscientas veinte cajas el lunes.');
@@ -257,9 +263,7 @@ describe('a left-aligned line', () => {
     expect(after.map((w) => [w.text, w.x.toFixed(2), w.y.toFixed(2)])).toEqual(
       list.filter((w) => w.id !== id).map((w) => [w.text, w.x.toFixed(2), w.y.toFixed(2)]),
     );
-    const band = changedBand(picture, scale)!;
-    expect(band.top).toBeGreaterThanOrEqual(list[id].y - 2);
-    expect(band.bottom).toBeLessThanOrEqual(list[id].y + list[id].h + 2);
+    expectOnlyLineChanged(picture, scale, list[id]);
   });
 });
 
@@ -288,9 +292,7 @@ describe('a justified paragraph', () => {
     // Each gap is measured between re-set words, so kerning the producer had inside a word shows up here too.
     for (const c of changes) near(c, changes[0], 0.1);
 
-    const band = changedBand(picture, scale)!;
-    expect(band.top).toBeGreaterThanOrEqual(line[0].y - 2);
-    expect(band.bottom).toBeLessThanOrEqual(line[0].y + line[0].h + 2);
+    expectOnlyLineChanged(picture, scale, line[0]);
 
     const bytes = await engine.saveFinal();
     expect(popplerLine(bytes, 'todas')).toBe(
@@ -342,9 +344,11 @@ describe('a justified paragraph', () => {
 describe('fonts', () => {
   it('draws letters the embedded subset lacks in the matching built-in face, only for the new word', async () => {
     const list = open('carta.pdf');
+    const picture = draw(engine, 2);
     const id = idOf(list, 'vivienda');
     const line = lineOf(list, id);
     const result = await edit(id, id, 'pingüino');
+    expectOnlyLineChanged(picture, 2, line[0]);
     expect(result).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
     const fonts = lineFonts('pingüino');
     const original = fonts.get('ya')!;
@@ -427,9 +431,11 @@ async function spacedLine(line: string[], spaced: string[]): Promise<Uint8Array>
 describe('the look of the new text', () => {
   it('keeps a red run red and moves the black rest of the line as it is', async () => {
     const list = open('dos-colores.pdf');
+    const picture = draw(engine, 2);
     const id = idOf(list, 'rojo');
     const line = lineOf(list, id);
     expect(await edit(id, id, 'granate')).toEqual({ ok: true });
+    expectOnlyLineChanged(picture, 2, line[0]);
     const newLine = lineOf(words(), idOf(words(), 'granate'));
     expect(newLine.map((w) => `${w.text} ${w.style.color}`)).toEqual(
       line.map((w) => `${w.text === 'rojo' ? 'granate' : w.text} ${w.style.color}`),
