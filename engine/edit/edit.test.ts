@@ -191,6 +191,8 @@ describe('a left-aligned line', () => {
     expect(engine.pages.has(0)).toBe(false);
 
     const after = words();
+    // The line is rebuilt where it stood in the page's content: the word order (and so the ids) is kept.
+    expect(after.map((w) => w.text)).toEqual(list.map((w) => (w.text === 'ciento' ? 'doscientas' : w.text)));
     const newLine = lineOf(after, idOf(after, 'doscientas'));
     expect(newLine.map((w) => w.text)).toEqual(['El', 'almacén', 'recibió', 'doscientas', 'veinte', 'cajas', 'el', 'lunes.']);
     const at = line.findIndex((w) => w.text === 'ciento');
@@ -211,6 +213,11 @@ describe('a left-aligned line', () => {
 
     const bytes = await engine.saveFinal();
     expect(popplerLine(bytes, 'doscientas')).toBe('El almacén recibió doscientas veinte cajas el lunes.');
+    expect(pdftotext(bytes, true).split('\n').slice(0, 3)).toEqual([
+      'Informe breve',
+      'El almacén recibió doscientas veinte cajas el lunes.',
+      'La revisión técnica terminó sin incidencias.',
+    ]);
     expect(qpdfCheck(bytes).status).toBe(0);
   });
 

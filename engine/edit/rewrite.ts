@@ -270,6 +270,8 @@ async function rewrite(
   applyLayout(host, e, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size);
 
   // Step 8: commit.
+  const inOrder = tokens.map((_, k) => (k === ei0 ? newObj : (pieces.get(k) ?? 0))).filter((h) => h !== 0);
+  placeInPageOrder(host, e, objs, inOrder);
   for (const o of objs) {
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
@@ -280,6 +282,25 @@ async function rewrite(
   host.invalidate(index);
   if (!generated) return refuse(M.PAGE_UPDATE_FAILED);
   return note === undefined ? { ok: true } : { ok: true, message: note };
+}
+
+/**
+ * Moves the pieces, left to right, to where the first original object stood in the page's object list. Appended
+ * at the end they would be drawn over everything and read last: text extraction in content order (copying,
+ * screen readers) would put the edited line after the rest of the page.
+ */
+function placeInPageOrder(host: EditHost, e: EditPage, objs: readonly EditObject[], pieces: readonly number[]): void {
+  const raw = host.pdfium.raw;
+  const originals = new Set(objs.map((o) => o.h));
+  const count = raw._FPDFPage_CountObjects(e.page);
+  let at = -1;
+  for (let i = 0; i < count && at < 0; i++) if (originals.has(raw._FPDFPage_GetObject(e.page, i))) at = i;
+  if (at < 0) return;
+  // The pieces were appended after every original object, so taking them out does not move index `at`.
+  for (const h of pieces) raw._FPDFPage_RemoveObject(e.page, h);
+  pieces.forEach((h, j) => {
+    if (!raw._FPDFPage_InsertObjectAtIndex(e.page, h, at + j)) raw._FPDFPage_InsertObject(e.page, h);
+  });
 }
 
 function distinctObjects(sel: readonly EditWord[]): EditObject[] {

@@ -34,9 +34,10 @@ export function withFile<T>(bytes: Uint8Array, use: (file: string) => T): T {
   }
 }
 
-/** What poppler's pdftotext extracts from page 1, in reading order. */
-export function pdftotext(bytes: Uint8Array): string {
-  return withFile(bytes, (file) => execFileSync('pdftotext', ['-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' }));
+/** What poppler's pdftotext extracts from page 1: in reading order, or with `raw` in content-stream order. */
+export function pdftotext(bytes: Uint8Array, raw = false): string {
+  const args = [...(raw ? ['-raw'] : []), '-f', '1', '-l', '1'];
+  return withFile(bytes, (file) => execFileSync('pdftotext', [...args, file, '-'], { encoding: 'utf8' }));
 }
 
 /** qpdf --check: its exit status (0 clean, 3 warnings) and output. */
