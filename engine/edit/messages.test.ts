@@ -7,8 +7,8 @@ describe('edit messages', () => {
   const texts = Object.entries(M).filter(([, v]) => typeof v === 'string') as [string, string][];
   const filled = texts.map(([name, text]) => [name, text.includes('{0}') ? M.withChar(text, '漢') : text] as const);
 
-  // PAGE_UPDATE_FAILED has no English by design. The catalogue has no row for ROTATED yet.
-  const translated = filled.filter(([name]) => name !== 'PAGE_UPDATE_FAILED' && name !== 'ROTATED');
+  // PAGE_UPDATE_FAILED has no English by design.
+  const translated = filled.filter(([name]) => name !== 'PAGE_UPDATE_FAILED');
 
   it.each(translated)('%s has an English row', (_, text) => {
     const english = translate(text, 'en');

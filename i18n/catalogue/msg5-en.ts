@@ -41,6 +41,7 @@ export const MSG5_EN: readonly CatalogueRow[] = [
     'Drag the signature to move it, the corner to resize it and the circle to rotate it. Then choose the pages and click “Place”.',
   ],
   ['Elija las páginas.', 'Choose the pages.'],
+  ['El documento necesita al menos 2 páginas.', 'The document needs at least 2 pages.'],
   ['No se pudo colocar la rúbrica.', 'Could not place the signature.'],
   ['Rúbrica colocada.', 'Signature placed.'],
   ['Rúbrica colocada en {0} páginas.', 'Signature placed on {0} pages.'],

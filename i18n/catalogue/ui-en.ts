@@ -29,6 +29,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El texto es demasiado largo.', 'The text is too long.'],
   ['La palabra ya no existe; vuelve a seleccionarla.', 'The word no longer exists; select it again.'],
   ['Selecciona menos palabras a la vez.', 'Select fewer words at a time.'],
+  ['Este texto está girado y todavía no se puede editar.', 'This text is rotated and cannot be edited yet.'],
   [
     'Esta palabra tiene una estructura que todavía no se puede editar.',
     'This word has a structure that cannot be edited yet.',
