@@ -6,6 +6,7 @@ import type { CoverSpec } from '../../common/engine-ops/cover';
 import type { FontFamily } from '../../common/engine-ops/fonts';
 import type { Rect } from '../../common/types';
 import type { App } from '../app';
+import { element } from '../app';
 import type { Changes } from '../changes';
 import { CP_FIRST_LABEL, windowFonts } from '../fonts';
 import { strokeFor } from '../editor/rules';
@@ -247,8 +248,16 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     showRect(selection.page, selection.rect, addMode ? 'add' : 'cover');
     fillPanel(selection.analysis);
     panel.hidden = false;
+    revealAbovePanel();
     updatePreview();
     cpText.focus();
+  }
+
+  // The panel stands at the bottom of the window; an area it would hide is scrolled up above it, so the preview
+  // stays in sight.
+  function revealAbovePanel(): void {
+    const hidden = sel.getBoundingClientRect().bottom - (panel.getBoundingClientRect().top - 12);
+    if (hidden > 0) element('pageArea').scrollTop += hidden;
   }
 
   function cancelCover(): void {
