@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PixelBuffer } from '../common/types.js';
 import type { PdfEngine } from './engine.js';
@@ -42,6 +43,21 @@ describe('render', () => {
     // User y 50…70 is 10…30 rows from the top of an 80-point page.
     expect(pixel(image, 20, 20)).toEqual([255, 0, 0, 255]);
     expect(pixel(image, 60, 60)).toEqual([255, 255, 255, 255]);
+    expect(image.data.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 255)).toBe(true);
+  });
+
+  it('stays opaque under transparent content', async () => {
+    const document = await PDFDocument.create();
+    const page = document.addPage([100, 80]);
+    page.drawRectangle({ x: 10, y: 10, width: 60, height: 40, color: rgb(0, 0, 1), opacity: 0.4 });
+    engine.open(await document.save());
+    const image = render(engine, 0, 1);
+    const [r, g, b, a] = pixel(image, 30, 50);
+    expect(b).toBe(255);
+    expect(r).toBeGreaterThan(100);
+    expect(r).toBeLessThan(200);
+    expect(g).toBe(r);
+    expect(a).toBe(255);
     expect(image.data.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 255)).toBe(true);
   });
 });

@@ -41,47 +41,29 @@ export function render(engine: PdfEngine, index: number, scale: number): PixelBu
   if (hasStrokeText(engine, index)) return renderSuper(engine, entry.page, width, height);
 
   const raw = engine.raw;
-  const bitmap = raw._FPDFBitmap_Create(width, height, 0);
+  // An alpha bitmap filled opaque stays opaque under PDFium's compositing, so its rows can leave the heap
+  // with one native copy instead of a per-pixel pass that forces the alpha byte.
+  const bitmap = raw._FPDFBitmap_Create(width, height, 1);
   if (!bitmap) throw new Error(NO_MEMORY);
   try {
     raw._FPDFBitmap_FillRect(bitmap, 0, 0, width, height, 0xffffffff);
     raw._FPDF_RenderPageBitmap(bitmap, entry.page, 0, 0, width, height, 0, FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER);
-    return { width, height, data: copyOpaque(raw, bitmap, width, height) };
+    return { width, height, data: copyRows(raw, bitmap, width, height) };
   } finally {
     raw._FPDFBitmap_Destroy(bitmap);
   }
 }
 
-/** The bitmap's pixels as RGBA rows without gaps, alpha forced to 255. */
-function copyOpaque(raw: PdfiumRaw, bitmap: number, width: number, height: number): Uint8Array {
+/** The bitmap's pixels as RGBA rows without gaps. */
+function copyRows(raw: PdfiumRaw, bitmap: number, width: number, height: number): Uint8Array {
   const stride = raw._FPDFBitmap_GetStride(bitmap);
   const source = raw._FPDFBitmap_GetBuffer(bitmap);
   const heap = raw.HEAPU8;
   const rowBytes = width * 4;
-  // Pixels are little-endian words R, G, B, x: or-ing the top byte makes a pixel opaque. Copying and
-  // or-ing in one unrolled pass over words is the cheapest way out of PDFium's heap.
-  const opaque = 0xff000000;
-  const out = new Uint32Array(width * height);
-  const copyWords = (from: Uint32Array, to: number, count: number) => {
-    const unrolled = count & ~3;
-    let i = 0;
-    for (; i < unrolled; i += 4) {
-      out[to + i] = from[i] | opaque;
-      out[to + i + 1] = from[i + 1] | opaque;
-      out[to + i + 2] = from[i + 2] | opaque;
-      out[to + i + 3] = from[i + 3] | opaque;
-    }
-    for (; i < count; i++) out[to + i] = from[i] | opaque;
-  };
-  if ((heap.byteOffset + source) % 4 === 0 && stride % 4 === 0) {
-    if (stride === rowBytes) copyWords(new Uint32Array(heap.buffer, heap.byteOffset + source, width * height), 0, width * height);
-    else for (let y = 0; y < height; y++) copyWords(new Uint32Array(heap.buffer, heap.byteOffset + source + y * stride, width), y * width, width);
-  } else {
-    for (let y = 0; y < height; y++) {
-      copyWords(new Uint32Array(heap.slice(source + y * stride, source + y * stride + rowBytes).buffer), y * width, width);
-    }
-  }
-  return new Uint8Array(out.buffer);
+  if (stride === rowBytes) return heap.slice(source, source + rowBytes * height);
+  const out = new Uint8Array(rowBytes * height);
+  for (let y = 0; y < height; y++) out.set(heap.subarray(source + y * stride, source + y * stride + rowBytes), y * rowBytes);
+  return out;
 }
 
 /** Whether the page has a top-level text object drawn fill-then-stroke; cached in the page entry. */
