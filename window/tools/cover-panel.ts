@@ -303,6 +303,14 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     afterApply(added);
   }
 
+  // Undo and redo rebuild the sheets but leave the selection open: its rectangle goes onto the new sheet.
+  new MutationObserver(() => {
+    if (current && !sel.isConnected) {
+      showRect(current.page, current.rect, addMode ? 'add' : 'cover');
+      updatePreview();
+    }
+  }).observe(element('pages'), { childList: true });
+
   for (const control of [cpText, cpFamily, cpSize, cpFit, cpColor, cpBg, cpAlign, cpAngle]) {
     control.addEventListener('input', updatePreview);
     control.addEventListener('change', updatePreview);

@@ -188,6 +188,11 @@ describe('add text', () => {
     await page.keyboard.press('a');
     await clickAt(page, 100, 810);
     expect((await toolState(page)).fields).toMatchObject({ weight: '30', text: '' });
+    // Undo rebuilds the sheets; the open selection stays, its rectangle on the new sheet.
+    await page.keyboard.press('Control+z');
+    await waitForStatus(page, 'Cambio deshecho.');
+    expect(await toolState(page)).toMatchObject({ tool: 'add', panel: true, rect: true });
+    expect(await pageTexts(page)).not.toContain('añadida');
   });
 
   it('opens the word editor when the click lands on an editable word, from add text and from cover', async () => {
