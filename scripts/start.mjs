@@ -11,5 +11,8 @@ if (!existsSync(main)) {
   process.exit(0);
 }
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const result = spawnSync(process.execPath, [tsx, main, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+// The shell's bundle (scripts/build-shell.mjs, run by prepare) starts faster than compiling the sources.
+const bundle = path.join(root, 'dist', 'shell', 'main.mjs');
+const command = existsSync(bundle) ? [bundle] : [tsx, main];
+const result = spawnSync(process.execPath, [...command, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

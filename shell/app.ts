@@ -85,7 +85,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     // Development runs may serve another page root (tests use a small page that records the events).
     pageRoot: (run.development && run.env.ZENDRIK_PAGE_ROOT) || join(run.appDir, 'dist', 'window'),
     placeholderHtml: placeholderPage(),
-    pageScript: pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
+    pageScript: await pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
     channelOrigin: channel.origin,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',

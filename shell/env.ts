@@ -1,6 +1,6 @@
 // Facts about this run of the program: development or installed build, folders, version and channel.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import { PRODUCT_NAME } from './state';
 export type Channel = 'direct' | 'store' | 'mas';
 
 export interface RunEnvironment {
-  /** Running from the TypeScript sources of a checkout; an installed build runs compiled code. */
+  /** Running from a checkout (sources or its bundle) rather than an installed package. */
   development: boolean;
   /** The application folder (the checkout in development). */
   appDir: string;
@@ -20,7 +20,16 @@ export interface RunEnvironment {
   env: Readonly<Record<string, string | undefined>>;
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
+// Set by a build that packages the program; source runs and bundles made from a checkout leave it undefined.
+declare const __QF_INSTALLED__: boolean | undefined;
+const installed = typeof __QF_INSTALLED__ !== 'undefined' && __QF_INSTALLED__;
+
+/** The folder holding the program's package file: the checkout, whether this runs from source or a bundle. */
+function applicationFolder(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+}
 
 function defaultUserData(env: Readonly<Record<string, string | undefined>>): string {
   if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), PRODUCT_NAME);
@@ -38,8 +47,8 @@ export function channelOf(development: boolean, env: Readonly<Record<string, str
 
 /** Reads the run's facts from the process. */
 export function runEnvironment(env: Readonly<Record<string, string | undefined>> = process.env): RunEnvironment {
-  const development = import.meta.url.endsWith('.ts');
-  const appDir = dirname(here);
+  const development = !installed;
+  const appDir = applicationFolder();
   let version = '0.0.0';
   try {
     version = (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: string }).version ?? version;

@@ -24,6 +24,8 @@ export interface StartOptions {
   dialogs?: ScriptedAnswer[];
   headless?: boolean;
   env?: Record<string, string>;
+  /** Run the bundle `npm start` runs (dist/shell/main.mjs, built by scripts/build-shell.mjs) instead of the sources. */
+  bundle?: boolean;
   /** Serve this folder as the page root instead of the window's build. */
   pageRoot?: string;
   /** Connect to the page (default true). */
@@ -60,7 +62,8 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 export function spawnShell(options: StartOptions & { userData: string; dialogsFile: string }): ChildProcess {
   // tsx as a loader inside the one node process (not its CLI, which runs the program in a child), so a test that
   // kills the shell kills the shell itself.
-  return spawn(process.execPath, ['--import', 'tsx', MAIN, ...(options.args ?? [])], {
+  const program = options.bundle ? [join(ROOT, 'dist', 'shell', 'main.mjs')] : ['--import', 'tsx', MAIN];
+  return spawn(process.execPath, [...program, ...(options.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,
