@@ -42,12 +42,13 @@ function opener(): [string, string[]] {
   return ['xdg-open', []];
 }
 
-function clipboardCommand(): [string, string[]] {
-  if (process.platform === 'darwin') return ['pbcopy', []];
-  if (process.platform === 'win32') return ['powershell.exe', ['-NoProfile', '-Command', 'Set-Clipboard -Value ([Console]::In.ReadToEnd())']];
-  if (process.env.WAYLAND_DISPLAY) return ['wl-copy', []];
-  // xclip stays in the background to own the selection until another program takes it.
-  return ['xclip', ['-selection', 'clipboard', '-in']];
+/** Clipboard programs to try in order; the first one installed takes the text. */
+function clipboardCommands(): [string, string[]][] {
+  if (process.platform === 'darwin') return [['pbcopy', []]];
+  if (process.platform === 'win32') return [['powershell.exe', ['-NoProfile', '-Command', 'Set-Clipboard -Value ([Console]::In.ReadToEnd())']]];
+  // xclip and xsel stay in the background to own the selection until another program takes it.
+  const x11: [string, string[]][] = [['xclip', ['-selection', 'clipboard', '-in']], ['xsel', ['--clipboard', '--input']]];
+  return process.env.WAYLAND_DISPLAY ? [['wl-copy', []], ...x11] : x11;
 }
 
 /** The real operating-system services. */
@@ -62,8 +63,9 @@ export function nativeSystem(): SystemServices {
       await launch(command, [...args, url]);
     },
     writeClipboard: async (text) => {
-      const [command, args] = clipboardCommand();
-      await launch(command, args, text);
+      for (const [command, args] of clipboardCommands()) {
+        if ((await launch(command, args, text)) === '') return;
+      }
     },
   };
 }

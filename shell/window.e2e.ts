@@ -203,6 +203,21 @@ describe('one running window', () => {
     ]);
   });
 
+  it('puts texts on the system clipboard, ignoring what is not text', async () => {
+    const clipboard = () => {
+      try {
+        return execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      } catch {
+        return '';
+      }
+    };
+    await shell.page.evaluate(() => window.api!.copyText('Señal Ñandú — copia'));
+    await until('the clipboard', () => (clipboard() === 'Señal Ñandú — copia' ? true : undefined), 5000);
+    await shell.page.evaluate(() => window.api!.copyText(42 as unknown as string));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(clipboard()).toBe('Señal Ñandú — copia');
+  });
+
   it('refuses calls outside the fixed table and forged byte tokens', async () => {
     const answers = await shell.page.evaluate(async () => {
       const binding = (window as unknown as { __qfBridge: (m: unknown) => Promise<unknown> }).__qfBridge;
