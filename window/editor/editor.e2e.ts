@@ -118,7 +118,17 @@ describe('the editor over the word', () => {
       // A word in the justified paragraph and one in the bold heading.
       for (const [text, label] of [['confirmarle', 'body'], ['Presupuesto', 'heading']] as const) {
         const target = await word(page, text);
+        // The hover box outlines the word under the pointer, with a text cursor.
+        await page.mouse.move(target.left + target.width / 2, target.top + target.height / 2);
+        await page.waitForFunction(() => !document.getElementById('hover')!.hidden);
+        const hover = await page.evaluate(() => {
+          const box = document.getElementById('hover')!.getBoundingClientRect();
+          return { left: box.left, top: box.top, width: box.width, height: box.height, cursor: document.getElementById('pageArea')!.style.cursor };
+        });
+        const near = (value: number) => expect.closeTo(value, 0);
+        expect(hover).toEqual({ left: near(target.left), top: near(target.top), width: near(target.width), height: near(target.height), cursor: 'text' });
         await clickWord(page, target);
+        expect(await page.evaluate(() => document.getElementById('hover')!.hidden)).toBe(true);
         const state = await editorState(page);
         expect(state).toMatchObject({ open: true, ids: [target.id], value: text, focused: true });
         // The field's text starts where the word starts: the editor is 2 px up and left, its border and padding 2 px.
@@ -196,6 +206,23 @@ describe('replacing words', () => {
     expect(after.style.size).toBeCloseTo(12, 1);
     await waitForFirstImage(page);
     await screenshot(page, 'editor-format-applied');
+  });
+
+  it('sends a chosen font family in place of bold and italic, previewed in its own face', async () => {
+    const page = await open(carta);
+    await page.waitForFunction(() => (document.getElementById('fmtFont') as HTMLSelectElement).querySelector('option[value="free|Lato"]'), undefined, { timeout: 20_000 });
+    await spyEdits(page);
+    const target = await word(page, 'escribo');
+    await clickWord(page, target);
+    await page.click('#fmtB');
+    await page.selectOption('#fmtFont', 'free|Lato');
+    await page.waitForFunction(() => document.activeElement?.id === 'editInput' && (document.getElementById('editInput') as HTMLInputElement).style.fontFamily.includes('KVT-free_Lato-Bold'));
+    // The variant carries the bold: the field shows it without extra weight.
+    expect((await editorState(page)).font.weight).toBe('400');
+    await screenshot(page, 'editor-chosen-font');
+    await page.keyboard.press('Enter');
+    await waitForStatus(page, 'Cambio aplicado.');
+    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { fontId: 'free:Lato-Bold' }]]);
   });
 
   it('replaces a Shift+click run, refuses a run across lines, and deletes with the bin', async () => {
