@@ -299,6 +299,31 @@ describe('replacing words', () => {
   });
 });
 
+describe('a page changed by a refused edit', () => {
+  it('closes the editor, forgets the old words and draws the page again', async () => {
+    const page = await open(carta);
+    // The engine rewrote the page and then could not regenerate its content: the edit runs, the answer refuses.
+    await page.evaluate(() => {
+      const engine = (window as any).quillfold.app.engine;
+      const real = engine.editRange.bind(engine);
+      engine.editRange = async (...args: unknown[]) => {
+        await real(...args);
+        return { ok: false, message: 'No se pudo actualizar la página.' };
+      };
+    });
+    const target = await word(page, 'reforma');
+    await clickWord(page, target);
+    await page.keyboard.type('obra');
+    const g = await generation(page);
+    await page.keyboard.press('Enter');
+    await waitForStatus(page, 'No se pudo actualizar la página.');
+    await imageAfter(page, g);
+    expect((await editorState(page)).open).toBe(false);
+    expect(await page.evaluate(() => (window as any).quillfold.app.state.words.has(0))).toBe(false);
+    expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('obra');
+  });
+});
+
 describe('words that cannot be edited', () => {
   it('explains a word drawn from a form object and one in rotated text, and opens nothing', async () => {
     const page = await open(path.join(FIXTURES, 'xobjeto.pdf'));

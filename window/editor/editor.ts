@@ -9,6 +9,7 @@ import { element } from '../app';
 import type { Changes } from '../changes';
 import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
 import { errorMessage, showText, showTooltip } from '../text';
+import { pageChangedAnyway } from './page-changed';
 import {
   changedStyle, displayColor, editorBox, extendRun, fieldFaces, fieldFontPx, hit, initialDraft, joinedText, largerSize,
   notEditableMessage, screenBox, smallerSize, strokeFor, withChosenFont, type Draft,
@@ -212,7 +213,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     const result = await changes.runEdit(page, () =>
       plain ? app.engine.editRange(page, firstId, lastId, text) : app.engine.editRange(page, firstId, lastId, text, style));
     if (editing !== current) return;
-    if (result?.ok || fromFocusLoss) closeEditor();
+    if (result?.ok || fromFocusLoss || pageChangedAnyway(app, page, result)) closeEditor();
   }
 
   function restyle(change: (draft: Draft) => void): void {

@@ -9,6 +9,7 @@ import type { App } from '../app';
 import { element } from '../app';
 import type { Changes } from '../changes';
 import { CP_FIRST_LABEL, windowFonts } from '../fonts';
+import { pageChangedAnyway } from '../editor/page-changed';
 import { strokeFor } from '../editor/rules';
 import { tr } from '../../i18n/window';
 import { errorMessage, showText, showTooltip } from '../text';
@@ -298,6 +299,7 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     const spec = readSpec()!;
     const added = addMode;
     const result = await changes.runEdit(selection.page, () => app.engine.coverAndWrite(selection.page, spec));
+    if (pageChangedAnyway(app, selection.page, result) && current === selection) cancelCover();
     if (!result?.ok || current !== selection) return;
     cancelCover();
     afterApply(added);
