@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startShell, TEST_PAGE, until, type RunningShell } from './testing/shell-process';
+import { attach, startShell, TEST_PAGE, until, type RunningShell } from './testing/shell-process';
 
 let openbox: ChildProcess | undefined;
 let work: string;
@@ -61,14 +61,14 @@ describe('launching', () => {
     const first = pdf('primero.pdf');
     const second = pdf('segundo.pdf');
     const userData = mkdtempSync(join(tmpdir(), 'qf-two-'));
-    const launches = await Promise.allSettled([
-      start({ userData, args: [first] }),
-      new Promise((resolve) => setTimeout(resolve, 150)).then(() => start({ userData, args: [second] })),
-    ]);
-    const windows = launches.filter((l): l is PromiseFulfilledResult<RunningShell> => l.status === 'fulfilled').map((l) => l.value);
-    // Exactly one launch keeps a window; the other gave up its command line and ended.
-    expect(windows).toHaveLength(1);
-    const [owner] = windows as [RunningShell];
+    const launches = [await startShell({ userData, pageRoot: TEST_PAGE, args: [first], connect: false })];
+    launches.push(await startShell({ userData, pageRoot: TEST_PAGE, args: [second], connect: false }));
+    running.push(...launches);
+    // Exactly one launch keeps a window; the other hands over its command line and ends.
+    const ended = await Promise.race(launches.map((launch, index) => launch.exited.then((code) => ({ code, index }))));
+    expect(ended.code).toBe(0);
+    const owner = await attach(launches[1 - ended.index]!);
+    expect(await exitsWithin(owner, 300)).toBe('still running');
     await until('both paths', async () => ((await events(owner)).length === 2 ? true : undefined));
     expect((await events(owner)).map(([, path]) => path).sort()).toEqual([first, second].sort());
 
@@ -77,7 +77,7 @@ describe('launching', () => {
     expect(await exitsWithin(late, EXIT_WITHIN)).toBe(0);
     await until('the third path', async () => ((await events(owner)).length === 3 ? true : undefined));
     expect((await events(owner))[2]).toEqual(['onOpenPath', third]);
-    await owner.stop();
+    await Promise.all(running.splice(0).map((shell) => shell.stop()));
     rmSync(userData, { recursive: true, force: true });
   });
 

@@ -2,7 +2,7 @@
 // dialogs and a loopback debugging port through which the test drives the page exactly as the window does.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +47,21 @@ export interface RunningShell {
   dialogLog(): Record<string, unknown>[];
   /** Ends the shell if still running and removes its temporary folder. */
   stop(): Promise<void>;
+}
+
+/** Browser processes still running on a profile (a shell killed with SIGKILL cannot end its browser). */
+function browserProcesses(profile: string): number[] {
+  if (process.platform !== 'linux') return [];
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}\0`)) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
 }
 
 async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
@@ -117,31 +132,47 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
         child.kill('SIGKILL');
         await exited;
       }
-      // The browser leaves with its shell (its pipe closes); give it a moment before removing its profile.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The browser normally leaves with its shell when its pipe closes; end what is left of it.
+      for (let tries = 0; tries < 20 && browserProcesses(join(userData, 'browser')).length > 0; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      for (const pid of browserProcesses(join(userData, 'browser'))) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
       if (ownFolder) rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
     },
   };
   if (options.connect === false) return shell as RunningShell;
-
   try {
-    const port = await until('the debugging port', () => {
-      if (gone) throw new Error(`The shell ended before its window opened:\n${output}`);
-      return existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined;
-    });
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    shell.browser = browser;
-    const page = await until('the app page', () =>
-      browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`${APP_ORIGIN}/`)));
-    // Left alone, this second DevTools client would accept the unload question itself; the shell must answer it.
-    page.on('dialog', () => undefined);
-    await page.waitForFunction(() => 'api' in window && document.readyState === 'complete', undefined, { timeout: 20_000 });
-    shell.page = page;
+    return await attach(shell as RunningShell);
   } catch (error) {
     await shell.stop!();
     throw error;
   }
-  return shell as RunningShell;
+}
+
+/** Connects to the page of a shell started with `connect: false`, once its window is up. */
+export async function attach(shell: RunningShell): Promise<RunningShell> {
+  let gone = false;
+  void shell.exited.then(() => (gone = true));
+  const portFile = join(shell.userData, 'browser', 'DevToolsActivePort');
+  const port = await until('the debugging port', () => {
+    if (gone) throw new Error(`The shell ended before its window opened:\n${shell.output()}`);
+    return existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined;
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  shell.browser = browser;
+  const page = await until('the app page', () =>
+    browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`${APP_ORIGIN}/`)));
+  // Left alone, this second DevTools client would accept the unload question itself; the shell must answer it.
+  page.on('dialog', () => undefined);
+  await page.waitForFunction(() => 'api' in window && document.readyState === 'complete', undefined, { timeout: 20_000 });
+  shell.page = page;
+  return shell;
 }
 
 /** Waits until `probe` answers something other than undefined. */
