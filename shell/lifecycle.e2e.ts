@@ -150,6 +150,12 @@ describe('window commands and drops', () => {
     await until('maximised', async () => ((await state()) === 'maximized' ? true : undefined));
     await shell.page.evaluate(() => window.api!.toggleMax());
     await until('restored', async () => ((await state()) === 'normal' ? true : undefined));
+    // Smaller than the minimum: the shell puts it back to 800 × 500.
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await until('the minimum size', async () => {
+      const { width, height } = (await session.send('Browser.getWindowBounds', { windowId })).bounds;
+      return width! >= 800 && height! >= 500 ? true : undefined;
+    });
     await shell.page.evaluate(() => window.api!.minimize());
     await until('minimised', async () => ((await state()) === 'minimized' ? true : undefined));
     await shell.stop();

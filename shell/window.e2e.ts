@@ -2,7 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -173,6 +173,12 @@ describe('one running window', () => {
       return window.api!.saveFile(p, bytes);
     }, path);
     expect(saved).toEqual({ ok: true });
+    const backupFolder = readdirSync(join(shell.userData, 'backups'));
+    expect(backupFolder).toEqual([expect.stringMatching(/^Documento-[0-9a-f]{8}$/)]);
+    const kept = readdirSync(join(shell.userData, 'backups', backupFolder[0]!));
+    expect(kept).toEqual([expect.stringMatching(/^Documento \(respaldo \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\)\.pdf$/)]);
+    expect(digest(readFileSync(join(shell.userData, 'backups', backupFolder[0]!, kept[0]!)))).toBe(digest(original));
+    expect(readFileSync(join(shell.userData, 'logs', 'app.log'), 'utf8')).toMatch(/\[info\] backup: Respaldo creado\n/);
     expect(digest(readFileSync(path))).toBe(digest(new Uint8Array(3_000_000).map((_, i) => (i * 7) & 255)));
 
     const stranger = join(work, 'nunca-leido.pdf');
@@ -200,6 +206,10 @@ describe('one running window', () => {
     const asked = shell.dialogLog().filter((entry) => entry.kind === 'open' || entry.kind === 'save');
     expect(asked.map((entry) => [entry.kind, entry.title, entry.defaultPath])).toEqual([
       ['open', 'Abrir PDF', undefined], ['save', 'Guardar como', 'abrir (editado).pdf'], ['save', 'Guardar como', 'x.pdf'],
+    ]);
+    expect(await page.evaluate(() => Promise.all([window.api!.openBackups(), window.api!.openLogs()]))).toEqual(['', '']);
+    expect(shell.dialogLog().filter((entry) => entry.kind === 'openPath')).toEqual([
+      { kind: 'openPath', path: join(shell.userData, 'backups') }, { kind: 'openPath', path: join(shell.userData, 'logs') },
     ]);
   });
 

@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { setShellLanguage } from '../../i18n/shell';
 import { scriptedDialogs, type ScriptedAnswer } from '../dialogs/dialogs';
 import { recordingSystem } from '../system';
 import { createFileService, MAX_BYTES, type FileService } from './file-service';
@@ -60,6 +61,19 @@ describe('reading', () => {
     expect(await service.openDialog()).toBeNull();
     const asked = readFileSync(`${script}.log`, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
     expect(asked[0]).toEqual({ kind: 'open', title: 'Abrir PDF', filters: [{ name: 'Documentos PDF', extensions: ['pdf'] }] });
+  });
+
+  it('titles its dialogs in the shell language', async () => {
+    setShellLanguage('en');
+    try {
+      answer({ kind: 'cancel' }, { kind: 'cancel' });
+      await service.openDialog();
+      await service.saveAs('a.pdf', bytes('x'));
+    } finally {
+      setShellLanguage('es');
+    }
+    const asked = readFileSync(`${script}.log`, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    expect(asked.map((entry) => [entry.title, entry.filters[0].name])).toEqual([['Open PDF', 'PDF documents'], ['Save as', 'PDF documents']]);
   });
 });
 
