@@ -234,6 +234,7 @@ describe('replacing words', () => {
     // Backwards: the run grows to the left.
     await clickWord(page, first, true);
     expect(await editorState(page)).toMatchObject({ ids: [first.id, first.id + 1, second.id], value: 'confirmarle que el' });
+    await screenshot(page, 'editor-run');
     const otherLine = await word(page, 'Estimada');
     await clickWord(page, otherLine, true);
     await waitForStatus(page, 'Seleccione palabras de una misma línea.');
@@ -263,6 +264,7 @@ describe('replacing words', () => {
     const target = await word(page, 'reforma');
     await clickWord(page, target);
     await page.keyboard.type('obra');
+    await screenshot(page, 'editor-before-escape');
     await page.keyboard.press('Escape');
     expect((await editorState(page)).open).toBe(false);
     await clickWord(page, target);

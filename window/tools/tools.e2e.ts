@@ -106,7 +106,7 @@ describe('cover and write on a scanned page', () => {
     await page.keyboard.type('El almacén recibió ochenta cajas el martes.');
     expect(await previewInk(page)).toBeGreaterThan(200);
     await screenshot(page, 'cover-preview');
-    await page.keyboard.press('Enter');
+    await page.click('#cpApply');
     await waitForStatus(page, 'Parche aplicado. Haga clic sobre él para editarlo.');
     expect(await toolState(page)).toMatchObject({ tool: 'edit', pressed: [], panel: false, rect: false });
     expect((await windowState(page)).undo).toBe(1);
