@@ -177,7 +177,7 @@ describe('replacing words', () => {
     expect(await documentHash(page)).toBe(before);
   });
 
-  it('sends only the changed attributes: bold, a larger size and a colour', async () => {
+  it('sends only the changed attributes: bold, a larger size, a colour and a weight', async () => {
     const page = await open(carta);
     await spyEdits(page);
     const target = await word(page, 'escribo');
@@ -195,12 +195,20 @@ describe('replacing words', () => {
     expect((await windowState(page)).undo).toBe(0);
     await page.focus('#editInput');
     await page.waitForTimeout(300);
+    // The weight slider previews an outline of 3.5 % of the field's font size at 100.
+    await page.locator('#fmtWeight').fill('40');
+    await page.focus('#editInput');
+    const stroke = await page.evaluate(() => {
+      const input = document.getElementById('editInput') as HTMLInputElement;
+      return [parseFloat(input.style.getPropertyValue('-webkit-text-stroke')), parseFloat(input.style.fontSize)];
+    });
+    expect(stroke[0]).toBeCloseTo(0.4 * 0.035 * stroke[1], 3);
     const shown = await editorState(page);
     expect(shown).toMatchObject({ open: true, focused: true, font: { weight: '700', color: 'rgb(192, 0, 0)' } });
     await screenshot(page, 'editor-format-bar');
     await page.keyboard.press('Enter');
     await waitForStatus(page, 'Cambio aplicado. Para cambiar negrita o cursiva se usa una fuente similar a la original.');
-    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { bold: true, size: 12, color: '#c00000' }]]);
+    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { bold: true, size: 12, color: '#c00000', weight: 40 }]]);
     const after = (await freshWords(page)).find((w: { text: string }) => w.text === 'escribo')!;
     expect(after.style).toMatchObject({ bold: true, color: '#c00000' });
     expect(after.style.size).toBeCloseTo(12, 1);
