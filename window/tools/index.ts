@@ -8,12 +8,12 @@ import { windowFonts } from '../fonts';
 import type { Lifecycle } from '../lifecycle';
 import { createTools, type Tools } from './tools';
 
-export interface Editing {
+export interface EditingParts {
   editor: WordEditor;
   tools: Tools;
 }
 
-export function startEditing(app: App, changes: Changes, lifecycle: Lifecycle): Editing {
+export function startEditing(app: App, changes: Changes, lifecycle: Lifecycle): EditingParts {
   const pageWords = (page: number) => lifecycle.pageWords(page);
   const editor = createWordEditor(app, changes, pageWords);
   const tools = createTools(app, changes, editor, pageWords);
