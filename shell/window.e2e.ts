@@ -26,10 +26,14 @@ afterAll(() => {
 
 const events = (shell: RunningShell) => shell.page.evaluate(() => (window as unknown as { __events: [string, unknown][] }).__events);
 
-function windowTitles(): string[] {
+/** Titles of the visible windows of this shell's browser, as the window manager shows them. */
+function windowTitles(shell: RunningShell): string[] {
+  const run = (args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   try {
-    return execFileSync('xdotool', ['search', '--onlyvisible', '--name', 'Quillfold', 'getwindowname', '%@'], { encoding: 'utf8' })
-      .split('\n').filter(Boolean);
+    const pid = String(shell.browserPid());
+    return run(['search', '--onlyvisible', '--name', 'Quillfold']).split('\n').filter(Boolean)
+      .filter((id) => run(['getwindowpid', id]) === pid)
+      .map((id) => run(['getwindowname', id]));
   } catch {
     return [];
   }
@@ -136,8 +140,8 @@ describe('one running window', () => {
   it('titles the window from setDirty only', async () => {
     const { page } = shell;
     const titleBecomes = async (expected: string) => {
-      await until(`the title ${expected}`, () => (windowTitles().join('|') === expected ? true : undefined), 5000)
-        .catch(() => expect(windowTitles()).toEqual([expected]));
+      await until(`the title ${expected}`, () => (windowTitles(shell).join('|') === expected ? true : undefined), 5000)
+        .catch(() => expect(windowTitles(shell)).toEqual([expected]));
     };
     await page.evaluate(() => window.api!.setDirty(true, 'a.pdf'));
     await titleBecomes('● a.pdf — Quillfold');
@@ -145,7 +149,7 @@ describe('one running window', () => {
       document.title = 'Otro título';
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(windowTitles()).toEqual(['● a.pdf — Quillfold']);
+    expect(windowTitles(shell)).toEqual(['● a.pdf — Quillfold']);
     expect(await page.evaluate(() => document.title)).toBe('● a.pdf — Quillfold');
     await page.evaluate(() => window.api!.setDirty(false, ''));
     await titleBecomes('Quillfold');

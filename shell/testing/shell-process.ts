@@ -41,6 +41,8 @@ export interface RunningShell {
   page: Page;
   browser: Browser;
   output(): string;
+  /** The browser's main process (its windows carry this pid), once the window is up. */
+  browserPid(): number | undefined;
   /** Appends answers to the dialog queue. */
   answer(...answers: ScriptedAnswer[]): void;
   /** Every dialog or system request the shell recorded, in order. */
@@ -117,6 +119,13 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     dialogsFile,
     exited,
     output: () => output,
+    browserPid: () => browserProcesses(join(userData, 'browser')).find((pid) => {
+      try {
+        return !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=');
+      } catch {
+        return false;
+      }
+    }),
     answer(...answers) {
       const queue = JSON.parse(readFileSync(dialogsFile, 'utf8')) as ScriptedAnswer[];
       writeFileSync(dialogsFile, JSON.stringify([...queue, ...answers]));
