@@ -2,8 +2,14 @@
 // page image ever drawn until the next generation: 1,000 pages at 150 % on a 2x display are about 9 GB.
 // Within the budget nothing is released, so normal documents behave as if every image stayed.
 
-/** Bytes of page images the page view may hold before it releases the farthest ones. */
+/** Bytes of browser memory the page images may take before the farthest ones are released. */
 export const IMAGE_BUDGET = 512 * 1024 * 1024;
+
+/**
+ * Browser memory per pixel byte of a page image on screen: the bitmap itself plus the compositor's copy of it
+ * (measured in Chromium scrolling a 150-page document: about 2.0 times the pixel bytes across its processes).
+ */
+export const IMAGE_COST_FACTOR = 2;
 
 export interface HeldImage {
   page: number;

@@ -5,7 +5,7 @@
 import type { PixelBuffer } from '../common/types';
 import type { App } from './app';
 import { element } from './app';
-import { distanceOutsideZone, imagesToRelease, IMAGE_BUDGET } from './image-budget';
+import { distanceOutsideZone, imagesToRelease, IMAGE_BUDGET, IMAGE_COST_FACTOR } from './image-budget';
 import { pageCount } from './state';
 import { errorMessage, fill, showText } from './text';
 import {
@@ -43,7 +43,7 @@ export interface PageView {
   redraw(): void;
   pageAt(pointer: PointerLike): PagePoint | undefined;
   ptIn(sheet: HTMLElement, pointer: PointerLike): { x: number; y: number };
-  /** Bytes of pixels held by the sheets' images. */
+  /** Bytes of browser memory the sheets' images are counted at (pixel bytes × IMAGE_COST_FACTOR). */
   heldImageBytes(): number;
   generation(): number;
 }
@@ -102,7 +102,14 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   }
 
   function dropImage(index: number): void {
-    sheets[index]?.querySelector(':scope > canvas.pg-image')?.remove();
+    const canvas = sheets[index]?.querySelector<HTMLCanvasElement>(':scope > canvas.pg-image');
+    if (canvas) {
+      // A removed canvas keeps its pixels until it is collected; letting go of the bitmap gives them back at once.
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+      canvas.width = 0;
+      canvas.height = 0;
+      canvas.remove();
+    }
     held.delete(index);
   }
 
@@ -125,7 +132,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   function buildPages(): void {
     newGeneration();
     stopTracking();
-    held.clear();
+    dropAllImages();
     column.replaceChildren();
     sheets = [];
     const info = app.state.info;
@@ -175,7 +182,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     try {
       const image = await app.engine.render(index, scale);
       if (gen !== g) return;
-      drawImage(index, image);
+      if (!(await drawImage(index, g, image))) return;
       app.panels.pageRendered(index);
       releaseOverBudget();
     } catch (error) {
@@ -185,19 +192,28 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     }
   }
 
-  function drawImage(index: number, image: PixelBuffer): void {
+  // The pixels go to the sheet as an ImageBitmap handed to a bitmap canvas: unlike a 2D canvas, which keeps a
+  // bitmap of its own besides the compositor's copy, this holds one copy plus the compositor's (about twice the
+  // pixel bytes in all, measured), and the engine's buffer is detached at once instead of waiting for a collection.
+  async function drawImage(index: number, g: number, image: PixelBuffer): Promise<boolean> {
+    const pixels = new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.width * image.height * 4);
+    const bitmap = await createImageBitmap(new ImageData(pixels, image.width, image.height));
+    (image.data.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
     const sheet = sheets[index];
-    if (!sheet) return;
+    if (gen !== g || !sheet) {
+      bitmap.close();
+      return false;
+    }
     const canvas = document.createElement('canvas');
     canvas.className = 'pg-image';
     canvas.width = image.width;
     canvas.height = image.height;
-    const pixels = new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.width * image.height * 4);
-    canvas.getContext('2d')!.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
-    sheet.querySelector(':scope > canvas.pg-image')?.remove();
+    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+    dropImage(index);
     // The image lies beneath every overlay layer other parts add to the sheet.
     sheet.prepend(canvas);
-    held.set(index, image.width * image.height * 4);
+    held.set(index, image.width * image.height * 4 * IMAGE_COST_FACTOR);
+    return true;
   }
 
   // Farthest sheets first; a released sheet renders again when it next enters the zone, because its
