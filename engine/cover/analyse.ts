@@ -50,6 +50,12 @@ const CAP_HEIGHT: Record<FontFamily, number> = { sans: 0.7, serif: 0.67, mono: 0
 const MIN_INK_DISTANCE = 56;
 /** Largest slant looked for, degrees; scans are rarely skewed more, and a larger search risks locking onto columns. */
 const MAX_ANGLE = 10;
+/**
+ * Points by which a slant must lift or lower the baseline at the area's ends before it is reported. Below that the
+ * search sees JPEG noise rather than a skew (a short area of a level scan measures a tenth of a degree or so), and
+ * text written with even that slant gets a rotated matrix, which in-place editing refuses.
+ */
+const LEVEL_DRIFT = 0.25;
 
 /** The region analysis of a rendered area. */
 export function analyseRegion(image: RegionImage): RegionAnalysis {
@@ -143,7 +149,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
   }
   const cx = W / 2;
   const cy = H / 2;
-  const angle = findSlant(xs, ys, ws, cx, cy, H);
+  const angle = levelled(findSlant(xs, ys, ws, cx, cy, H), cx / s);
   const theta = (angle * Math.PI) / 180;
   const profile = projectionProfile(xs, ys, ws, cx, cy, theta, H);
   // Bins within reach of the image's top and bottom edges (the slant tilts the edges across the bins).
@@ -416,6 +422,11 @@ function findSlant(xs: Float32Array, ys: Float32Array, ws: Float32Array, cx: num
     if (curvature < 0) best += (0.1 * 0.5 * (left - right)) / curvature;
   }
   return Math.abs(best) < 0.05 ? 0 : best;
+}
+
+/** The slant, or 0 when over the half-width `halfWidth` (points) it moves the baseline less than `LEVEL_DRIFT`. */
+function levelled(angle: number, halfWidth: number): number {
+  return Math.abs(Math.tan((angle * Math.PI) / 180)) * halfWidth < LEVEL_DRIFT ? 0 : angle;
 }
 
 interface Bands {

@@ -13,6 +13,7 @@ import type { PdfEngine } from '../engine.js';
 import { readF32, readU32, readWide, withBuf } from '../memory.js';
 import { render, viewRect } from '../render.js';
 import { engineStarter } from '../start.js';
+import { build } from '../text/build.js';
 import { strokeFor } from '../text/weight.js';
 import { analyzeRegion } from './analyze-region.js';
 import { coverAndWrite } from './cover-and-write.js';
@@ -293,6 +294,32 @@ describe('cover-and-write on a scanned page', () => {
     for (const [name, image] of [['cover-before', before], ['cover-after', after]] as const) {
       writeFileSync(path.join(out, `${name}.png`), encode({ width: image.width, height: image.height, data: image.data, channels: 4 }));
     }
+  });
+});
+
+describe('text written over a level scan', () => {
+  // The scan's lines are level; a short area gives the slant search little to go on, and a slant of a tenth of a
+  // degree would be written as a rotated text matrix, which the word editor refuses to touch.
+  it.each([
+    ['one word', 'lunes'],
+    ['two words', 'ciento veinte'],
+    ['the bold heading', 'Informe'],
+    ['a short word', 'cajas'],
+  ])('is written level and editable in place: %s', async (_, text) => {
+    engine.open(fixture('breve.pdf'));
+    const word = wordRect(text);
+    engine.open(fixture('escaneada.pdf'));
+    const scale = engine.info.pages[0].width / 595.304;
+    const area: Rect = { x: word.x * scale - 3, y: word.y * scale - 3, w: word.w * scale + 6, h: word.h * scale + 6 };
+    const a = analyzeRegion(engine, 0, area);
+    expect(a.angle).toBe(0);
+    const result = await coverAndWrite(engine, 0, {
+      rect: area, text: 'nuevo', family: a.family, bold: a.bold, italic: false, size: a.size,
+      color: a.ink, bg: a.bg, align: 'left', angle: a.angle, baseline: a.baseline,
+    });
+    expect(result).toEqual({ ok: true });
+    const written = build(engine, 0).map((w) => w.word).find((w) => w.text === 'nuevo');
+    expect(written?.editable).toBe(true);
   });
 });
 
