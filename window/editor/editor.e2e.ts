@@ -149,6 +149,22 @@ describe('the editor over the word', () => {
     }
     expect((await windowState(page)).undo).toBe(0);
   });
+
+  it('keeps the whole format bar inside the window for a word at the right margin', async () => {
+    const page = await open(carta);
+    const target = await word(page, 'está');
+    await clickWord(page, target);
+    const state = await editorState(page);
+    expect(state).toMatchObject({ open: true, ids: [target.id] });
+    const bar = await page.evaluate(() => {
+      const box = document.getElementById('fmt')!.getBoundingClientRect();
+      return { left: box.left, right: box.right, width: document.documentElement.clientWidth };
+    });
+    expect(bar.right).toBeLessThanOrEqual(bar.width);
+    expect(bar.left).toBeGreaterThanOrEqual(0);
+    expect(bar.left).toBeLessThan(state.box.left);
+    expect(state.barBottom).toBeCloseTo(state.box.top - 4, 0);
+  });
 });
 
 describe('replacing words', () => {

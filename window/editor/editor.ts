@@ -131,6 +131,16 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     const words = editing.words;
     const at = editorBox(screenBox(words[0], box.left, box.top, k), screenBox(words[words.length - 1], box.left, box.top, k));
     Object.assign(editor.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
+    keepBarInside(at.left);
+  }
+
+  // The bar is aligned to the editor's left edge, but for a word near the right margin that would put the
+  // colour, weight and delete controls outside the window: slide it left just enough, never past the left edge.
+  function keepBarInside(editorLeft: number): void {
+    const margin = 8;
+    const overflow = editorLeft + bar.offsetWidth + margin - document.documentElement.clientWidth;
+    const shift = Math.max(0, Math.min(overflow, editorLeft - margin));
+    bar.style.left = shift > 0 ? `${-shift}px` : '';
   }
 
   function sync(): void {
@@ -169,10 +179,11 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     if (words.length === 0) return;
     editing = { page, words, draft: initialDraft(words[0]) };
     hideHover();
-    place();
     input.value = joinedText(words);
     sync();
     editor.hidden = false;
+    // Placed once visible, so that the format bar has a width to keep inside the window.
+    place();
     input.focus();
     input.select();
   }
