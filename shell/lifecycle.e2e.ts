@@ -1,7 +1,7 @@
 // The window's lifecycle in the real shell: launches and hand-over, the close rules, window commands, drops.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -129,6 +129,21 @@ describe('closing', () => {
     ]);
     expect(await exitsWithin(shell, 500)).toBe('still running');
     await shell.page.evaluate(() => window.api!.closeNow());
+    expect(await exitsWithin(shell, EXIT_WITHIN)).toBe(0);
+  });
+
+  it('closes without asking when the page that would answer has crashed, and logs the loss', async () => {
+    const shell = await start({ headless: true });
+    await shell.page.evaluate(() => window.api!.setDirty(true, 'perdido.pdf'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const session = await shell.page.context().newCDPSession(shell.page);
+    void session.send('Page.crash').catch(() => undefined);
+    await until('the crash in the log', () => {
+      const text = readFileSync(join(shell.userData, 'logs', 'app.log'), 'utf8');
+      return text.includes('[error] renderer: El proceso de la ventana terminó: crashed') ? true : undefined;
+    });
+    // The system asks the program to end (as at log-out): the close rule applies and does not wait for a question.
+    shell.process.kill('SIGTERM');
     expect(await exitsWithin(shell, EXIT_WITHIN)).toBe(0);
   });
 
