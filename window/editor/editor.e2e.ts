@@ -73,6 +73,8 @@ const editorState = (page: Page) => page.evaluate(() => {
     box: { left: box.left, top: box.top, width: box.width, height: box.height },
     barBottom: bar.bottom,
     barLeft: bar.left,
+    barWidth: bar.width,
+    windowWidth: document.documentElement.clientWidth,
     font: { size: input.style.fontSize, weight: input.style.fontWeight, color: getComputedStyle(input).color },
   };
 });
@@ -137,7 +139,9 @@ describe('the editor over the word', () => {
         expect(state.box.height).toBeCloseTo(target.height + 4, 0);
         expect(state.box.width).toBeCloseTo(Math.max(target.width + 52, 140), 0);
         expect(state.barBottom).toBeCloseTo(state.box.top - 4, 0);
-        expect(state.barLeft).toBeCloseTo(state.box.left, 0);
+        // Aligned to the editor's left edge, unless that would push its end out of the window.
+        const shift = Math.max(0, Math.min(state.box.left + state.barWidth + 8 - state.windowWidth, state.box.left - 8));
+        expect(state.barLeft).toBeCloseTo(state.box.left - shift, 0);
         expect(parseFloat(state.font.size)).toBeCloseTo(Math.max(11, target.style.size * (96 / 72) * zoom * 0.95), 1);
         await page.screenshot({
           path: await screenshot(page, `editor-${label}-${zoom * 100}`).then((file) => file),
