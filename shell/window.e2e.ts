@@ -211,7 +211,7 @@ describe('one running window', () => {
     expect(asked.map((entry) => [entry.kind, entry.title, entry.defaultPath])).toEqual([
       ['open', 'Abrir PDF', undefined], ['save', 'Guardar como', 'abrir (editado).pdf'], ['save', 'Guardar como', 'x.pdf'],
     ]);
-    expect(await page.evaluate(() => Promise.all([window.api!.openBackups(), window.api!.openLogs()]))).toEqual(['', '']);
+    expect(await page.evaluate(async () => [await window.api!.openBackups(), await window.api!.openLogs()])).toEqual(['', '']);
     expect(shell.dialogLog().filter((entry) => entry.kind === 'openPath')).toEqual([
       { kind: 'openPath', path: join(shell.userData, 'backups') }, { kind: 'openPath', path: join(shell.userData, 'logs') },
     ]);
