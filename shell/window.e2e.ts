@@ -113,6 +113,14 @@ describe('one running window', () => {
     expect(outcomes).toEqual({ web: 'blocked', plain: 'blocked', devtools: 'blocked', localhost: 'blocked', socket: 'blocked', image: 'blocked' });
   });
 
+  it('turns spell-checking off for the whole page', async () => {
+    expect(await shell.page.evaluate(() => {
+      const field = document.createElement('textarea');
+      document.body.append(field);
+      return [document.documentElement.getAttribute('spellcheck'), field.spellcheck];
+    })).toEqual(['false', false]);
+  });
+
   it('refuses every permission', async () => {
     const answers = await shell.page.evaluate(async () => ({
       notification: await Notification.requestPermission(),

@@ -1,7 +1,8 @@
 // The system's own dialogs: zenity on Linux, osascript on macOS, PowerShell forms on Windows.
 
 import { execFile } from 'node:child_process';
-import { basename, dirname, isAbsolute } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 
 import type { Dialogs, FileFilter, MessageBoxOptions } from './dialogs';
 
@@ -47,8 +48,10 @@ function zenityDialogs(windowTitle: () => string): Dialogs {
       return paths?.split('\n').filter((path) => path.length > 0);
     },
     async saveFile(options) {
+      // A bare file name is offered in the home folder, not in whatever folder the program was started from.
+      const suggested = isAbsolute(options.defaultPath) ? options.defaultPath : join(homedir(), options.defaultPath);
       return chosen(await zenity(['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`,
-        `--filename=${options.defaultPath}`, ...zenityFilters(options.filters)]));
+        `--filename=${suggested}`, ...zenityFilters(options.filters)]));
     },
     async messageBox(options) {
       return zenityMessage(zenity, options);

@@ -122,6 +122,11 @@ function install(config: PageConfig): void {
     event.returnValue = '';
   });
 
+  // No spell-checking anywhere in the page: the attribute on the root element is inherited by every field.
+  const noSpelling = () => document.documentElement?.setAttribute('spellcheck', 'false');
+  noSpelling();
+  document.addEventListener('DOMContentLoaded', noSpelling);
+
   installTitle(config.title, hooks);
   installDrop(binding, dropPaths, hooks);
   installBrowserGuards(binding);
