@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startShell, type RunningShell } from '../shell/testing/shell-process';
-import { IMAGE_BUDGET } from '../window/image-budget';
+import { IMAGE_BUDGET, IMAGE_COST_FACTOR } from '../window/image-budget';
 import { bigDocument } from './big-document';
 
 const MiB = 1024 * 1024;
@@ -106,7 +106,7 @@ export async function run(): Promise<void> {
       return pages.reduce((sum, p) => sum + Math.round(p.width * scale) * Math.round(p.height * scale) * 4, 0);
     });
     console.log(`scroll first -> last page at ${Math.round(info.zoom * 100)} %, device ratio ${info.ratio}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    console.log(`  page images held: peak ${(peakHeld / MiB).toFixed(0)} MiB (budget ${(IMAGE_BUDGET / MiB).toFixed(0)} MiB; all pages would be ${(unbounded / MiB).toFixed(0)} MiB)`);
+    console.log(`  page images held, counted at ${IMAGE_COST_FACTOR}x their pixels: peak ${mib(peakHeld)} of the ${mib(IMAGE_BUDGET)} budget (${mib(peakHeld / IMAGE_COST_FACTOR)} of pixels; every page would be ${mib(unbounded)} of pixels)`);
     const types = (sample: typeof peak) => Object.entries(sample.byType).map(([type, bytes]) => `${type} ${mib(bytes)}`).join(', ');
     console.log(`  browser memory (PSS, all processes): after opening ${mib(baseline.total)} (${types(baseline)})`);
     console.log(`  peak ${mib(peak.total)} (${types(peak)}), growth ${mib(peak.total - baseline.total)}; limit budget + 300 MiB = ${mib(IMAGE_BUDGET + 300 * MiB)}, ratio ${(peak.total / (IMAGE_BUDGET + 300 * MiB)).toFixed(2)}`);

@@ -102,6 +102,26 @@ describe('page label', () => {
   });
 });
 
+describe('status line', () => {
+  it('shows a cut text whole as its tooltip, a short one without, and a failed drawing as an error', async () => {
+    const shown = await page.evaluate(() => {
+      const { app } = (window as any).quillfold;
+      const line = document.getElementById('msg')!;
+      app.msg('Guardado informe.pdf', 'ok');
+      const short = { title: line.title, kind: line.className };
+      const long = 'No se pudo guardar: ' + 'un motivo muy largo '.repeat(30);
+      app.msg(long, 'err');
+      return { short, cut: line.title === long && line.scrollWidth > line.clientWidth, kind: line.className };
+    });
+    expect(shown).toEqual({ short: { title: '', kind: 'ok' }, cut: true, kind: 'err' });
+
+    await page.evaluate(() => (window as any).quillfold.app.view.renderPage(40));
+    const status = await windowState(page);
+    expect(status.kind).toBe('err');
+    expect(status.status.startsWith('Error al dibujar la página 41: ')).toBe(true);
+  });
+});
+
 describe('undo and redo', () => {
   it('restore the exact bytes of each state, with the controls following the stacks', async () => {
     const original = await documentHash(page);
