@@ -83,7 +83,7 @@ export function documentHash(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const q = (window as unknown as { quillfold: { app: any } }).quillfold.app;
     const bytes: Uint8Array = await q.engine.save();
-    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
     return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
   });
 }
