@@ -30,10 +30,10 @@ function processTree(root: number): number[] {
   return found;
 }
 
-/** Sum over the tree of each process's peak resident memory, in MB. */
-function peakMemoryMb(root: number): number {
+/** Sum of each process's peak resident memory, in MB. */
+function peakMemoryMb(pids: number[]): number {
   let kb = 0;
-  for (const pid of processTree(root)) {
+  for (const pid of pids) {
     try {
       const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       kb += Number(match?.[1] ?? 0);
@@ -104,7 +104,10 @@ export async function run(): Promise<void> {
     console.log(`100 MB shell -> window (readFile): ${ms(figures.toWindow)} (target < 1000 ms)`);
     console.log(`100 MB window -> shell (bytes argument): ${ms(figures.toShell)} (target < 1000 ms)`);
     console.log(`100 MB saveFile (transfer, backup, write, flush, rename): ${ms(figures.saves)}`);
-    console.log(`peak memory, shell + browser, one 100 MB document open: ${peakMemoryMb(shell.process.pid!)} MB`);
+    const shellPid = shell.process.pid!;
+    const total = peakMemoryMb(processTree(shellPid));
+    const own = peakMemoryMb([shellPid]);
+    console.log(`peak memory, one 100 MB document open after 5 reads, 5 sends and 3 saves: shell + browser ${total} MB (shell ${own} MB, browser processes ${total - own} MB)`);
   } finally {
     await shell?.stop();
     rmSync(work, { recursive: true, force: true });
