@@ -1,6 +1,7 @@
 // WindowHost over playwright-core: the browser in app mode, driven over the DevTools pipe.
 
-import { readlinkSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,18 @@ const alive = (pid: number) => {
   }
 };
 
+/** True when the process is a browser on this profile (a lock left from before a reboot may name a reused pid). */
+function runsOnProfile(pid: number, profileDir: string): boolean {
+  try {
+    const command = process.platform === 'linux'
+      ? readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ')
+      : execFileSync('ps', ['-p', String(pid), '-o', 'command='], { encoding: 'utf8' });
+    return command.includes(`--user-data-dir=${profileDir}`);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A shell that was killed leaves its browser running on the profile for a moment, and the browser's own
  * single-instance rule would then swallow the next launch. The caller holds the shell's instance lock, so a
@@ -81,7 +94,7 @@ async function reclaimProfile(profileDir: string): Promise<void> {
   }
   const match = /^(.*)-(\d+)$/.exec(owner);
   const pid = match && match[1] === hostname() ? Number(match[2]) : undefined;
-  if (pid && alive(pid)) {
+  if (pid && alive(pid) && runsOnProfile(pid, profileDir)) {
     process.kill(pid, 'SIGKILL');
     for (let waited = 0; waited < 3000 && alive(pid); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
   }
