@@ -68,7 +68,7 @@ function select(id: string, options: [string, string][]): HTMLSelectElement {
   return control;
 }
 
-export function createCoverPanel(app: App, changes: Changes, afterApply: (added: boolean) => void): CoverPanel {
+export function createCoverPanel(app: App, changes: Changes, afterApply: (added: boolean, level: boolean) => void): CoverPanel {
   const { state } = app;
 
   const panel = document.createElement('div');
@@ -302,7 +302,8 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     if (pageChangedAnyway(app, selection.page, result) && current === selection) cancelCover();
     if (!result?.ok || current !== selection) return;
     cancelCover();
-    afterApply(added);
+    // Slanted text is written as rotated text, which the word editor cannot open.
+    afterApply(added, !spec.angle);
   }
 
   // Undo and redo rebuild the sheets but leave the selection open: its rectangle goes onto the new sheet.

@@ -122,6 +122,19 @@ describe('cover and write on a scanned page', () => {
     expect((await toolState(page)).editor).toBe(true);
   });
 
+  it('does not invite a click on text written at a slant, which the editor cannot open', async () => {
+    const page = await open('escaneada.pdf');
+    await page.keyboard.press('t');
+    await drag(page, [66, 90], [364, 113]);
+    await waitForStatus(page, 'Formato detectado. Escriba el texto nuevo y pulse Enter.');
+    await page.locator('#cpAngle').fill('2');
+    await page.locator('#cpText').fill('doscientas cajas');
+    await page.click('#cpApply');
+    await waitForStatus(page, 'Parche aplicado.');
+    expect((await windowState(page)).kind).toBe('ok');
+    expect(await pageTexts(page)).toEqual(['doscientas', 'cajas']);
+  });
+
   it('refuses a thin area, cancels with Escape keeping the tool, and resets the font and weight on reopening', async () => {
     const page = await open('escaneada.pdf');
     await page.click('#bCover');

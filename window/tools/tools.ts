@@ -56,9 +56,11 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     group.append(button);
   }
 
-  const panel = createCoverPanel(app, changes, (added) => {
+  const panel = createCoverPanel(app, changes, (added, level) => {
     setTool('edit');
-    app.msg(`${added ? 'Texto agregado.' : 'Parche aplicado.'} Haga clic sobre él para editarlo.`, 'ok');
+    const done = added ? 'Texto agregado.' : 'Parche aplicado.';
+    // Only level text can be clicked and edited afterwards; inviting a click on slanted text earns a refusal.
+    app.msg(level ? `${done} Haga clic sobre él para editarlo.` : done, 'ok');
   });
 
   function showTool(tool: ToolId): void {
