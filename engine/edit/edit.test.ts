@@ -274,6 +274,28 @@ describe('a left-aligned line', () => {
   });
 });
 
+describe('letters the producer placed over or beside others', () => {
+  // TeX's OT1 accents: the accent glyph, then a kern back and the letter under it. Re-set from plain advances,
+  // every accented word grew by the accent's width and ran into the next one.
+  it('keeps accented neighbours where they were when a word of their line is rewritten', async () => {
+    const list = open('tex.pdf');
+    const id = idOf(list, '´arbol,');
+    const line = lineOf(list, id);
+    expect(await edit(id, id, 'roble,')).toEqual({ ok: true });
+    const after = words();
+    const newLine = lineOf(after, idOf(after, 'roble,'));
+    expect(newLine.map((w) => w.text)).toEqual(line.map((w) => (w.text === '´arbol,' ? 'roble,' : w.text)));
+    const at = line.findIndex((w) => w.text === '´arbol,');
+    const shift = newLine[at + 1].x - line[at + 1].x;
+    // Small kerns inside a word are still dropped (a few tenths of a point); an accent set apart is five points.
+    newLine.forEach((w, k) => {
+      if (k === at) return;
+      near(w.x, line[k].x + (k > at ? shift : 0), 0.4);
+      near(w.w, line[k].w, 0.4);
+    });
+  });
+});
+
 describe('a justified paragraph', () => {
   // "preparado. Después de la última reunión, en la que revisamos juntos cada habitación, hemos ajustado"
   it('keeps both ends of the line and narrows every gap by the same amount', async () => {

@@ -43,3 +43,10 @@ export const MIN_GAP_SHARE = 0.12;
 export const MIN_JUSTIFY_CHANGE = 0.01;
 /** Least shift actually applied to a piece. */
 export const MIN_SHIFT = 0.005;
+/**
+ * Distance, as a share of the size, by which a glyph's origin lies back from the end of the previous glyph's
+ * advance, or off its baseline, beyond which the producer placed it on purpose (an accent over a letter, a
+ * lowered letter) and the re-created line starts a new piece there. Ordinary kerning and the rounding of
+ * LibreOffice's positions stay well below it.
+ */
+export const PLACED_APART_SHARE = 0.05;

@@ -34,7 +34,15 @@ export type PieceLook =
  * Makes `text` in `font` as a copy of source object `o` starting at user x `x` on o's baseline, inserts it into
  * the page and answers its handle, or 0 when PDFium cannot make it.
  */
-export function makePiece(set: ObjectSet, font: number, text: string, o: EditObject, x: number, look: PieceLook): number {
+export function makePiece(
+  set: ObjectSet,
+  font: number,
+  text: string,
+  o: EditObject,
+  x: number,
+  look: PieceLook,
+  y: number = o.mat[5],
+): number {
   const raw = set.host.pdfium.raw;
   const h = raw._FPDFPageObj_CreateTextObj(set.host.doc, font, o.rawSize);
   if (!h) return 0;
@@ -68,8 +76,8 @@ export function makePiece(set: ObjectSet, font: number, text: string, o: EditObj
   }
   const [a, b, c, d] = o.mat;
   // A new object starts with the identity matrix, so one transform sets the whole matrix; the piece starts at x
-  // on its source object's baseline (the matrix's f).
-  raw._FPDFPageObj_Transform(h, a * f, b * f, c * f, d * f, x, o.mat[5]);
+  // on its source object's baseline (the matrix's f) unless the producer placed its first glyph off it.
+  raw._FPDFPageObj_Transform(h, a * f, b * f, c * f, d * f, x, y);
   raw._FPDFPage_InsertObject(set.page, h);
   set.made.push(h);
   return h;

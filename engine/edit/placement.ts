@@ -16,6 +16,8 @@ export interface Unit<H> {
   l: number;
   r: number;
   obj?: H;
+  /** Further objects that move with `obj`: the other pieces of one run of letters. */
+  more?: H[];
 }
 
 export interface Neighbour<H> {
@@ -111,7 +113,8 @@ export function unitShifts(count: number, firstAfter: number, d: number, justifi
 export function movesOf<H>(units: readonly Unit<H>[], shifts: readonly number[]): { obj: H; dx: number }[] {
   const moves: { obj: H; dx: number }[] = [];
   units.forEach((unit, k) => {
-    if (unit.obj !== undefined && Math.abs(shifts[k]) > MIN_SHIFT) moves.push({ obj: unit.obj, dx: shifts[k] });
+    if (Math.abs(shifts[k]) <= MIN_SHIFT) return;
+    for (const obj of [unit.obj, ...(unit.more ?? [])]) if (obj !== undefined) moves.push({ obj, dx: shifts[k] });
   });
   return moves;
 }
@@ -120,6 +123,8 @@ export interface LineTokenPiece<H> {
   l: number;
   r: number;
   obj?: H;
+  /** Tokens of one run of letters (see `Token.run`) share it; kept ones form one unit, with no gap inside. */
+  run?: number;
 }
 
 export interface LayoutInput<H> {
@@ -153,8 +158,16 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
   let editedUnit = -1;
   // Index of the first unit after the replaced range, once known.
   let firstAfterRange = -1;
+  const runUnits = new Map<number, Unit<H>>();
   tokens.forEach((token, k) => {
     if (k > ei0 && k <= ei1) return;
+    const joined = k !== ei0 && token.run !== undefined ? runUnits.get(token.run) : undefined;
+    if (joined) {
+      joined.l = Math.min(joined.l, token.l);
+      joined.r = Math.max(joined.r, token.r);
+      if (token.obj !== undefined) (joined.more ??= []).push(token.obj);
+      return;
+    }
     if (k === ei0) {
       if (deletion) {
         editedUnit = units.length - 1;
@@ -163,7 +176,9 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
       editedUnit = units.length;
     }
     if (k > ei1 && firstAfterRange < 0) firstAfterRange = units.length;
-    units.push({ l: token.l, r: token.r, obj: token.obj });
+    const unit: Unit<H> = { l: token.l, r: token.r, obj: token.obj };
+    if (k !== ei0 && token.run !== undefined) runUnits.set(token.run, unit);
+    units.push(unit);
   });
   input.after.forEach((n) => {
     if (firstAfterRange < 0) firstAfterRange = units.length;

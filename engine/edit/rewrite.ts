@@ -13,6 +13,7 @@ import {
   MAX_UNROTATED_B,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
+  PLACED_APART_SHARE,
   TOKEN_WIDTH_TOLERANCE,
 } from './limits.js';
 import * as M from './messages.js';
@@ -74,6 +75,10 @@ async function rewrite(
   // Step 1: the tokens of every object involved, and the edited range.
   const objs = distinctObjects(sel).sort((a, b) => a.bb[0] - b.bb[0]);
   const codeOf = (i: number) => raw._FPDFText_GetUnicode(e.tp, i);
+  const origin = (i: number): [number, number] | undefined =>
+    withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? [readF64(raw, p), readF64(raw, p + 8)] : undefined));
+  const ownerSize = new Map<number, number>();
+  for (const o of objs) for (const i of o.chars) ownerSize.set(i, Math.max(o.size, 1));
   const tokens = cutTokens(
     objs.map((o) => ({ obj: o, chars: o.chars })),
     codeOf,
@@ -84,8 +89,18 @@ async function rewrite(
       }
       return false;
     },
-    (i) =>
-      withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? readF64(raw, p) : undefined)),
+    (i) => origin(i)?.[0],
+    (i) => origin(i)?.[1],
+    (before, after) => {
+      const end = host.boxOf(e, before)?.r;
+      const a = origin(before);
+      const b = origin(after);
+      if (end === undefined || !a || !b) return false;
+      const limit = PLACED_APART_SHARE * (ownerSize.get(after) ?? 1);
+      // Only a glyph set back over the previous one or off its baseline: letter-spacing moves glyphs forwards,
+      // and a token re-set without it fails its width check and is redrawn in a similar face instead.
+      return b[0] < end - limit || Math.abs(b[1] - a[1]) > limit;
+    },
   );
   const firstWord = sel[0];
   const lastWord = sel[sel.length - 1];
@@ -124,7 +139,7 @@ async function rewrite(
     const token = tokens[k];
     const o = token.obj;
     const font = fontOf(host, o);
-    const h = font ? makePiece(set, font, token.text, o, token.x, kept) : 0;
+    const h = font ? makePiece(set, font, token.text, o, token.x, kept, token.y) : 0;
     if (!h) {
       bad.push(k);
       continue;
@@ -202,7 +217,7 @@ async function rewrite(
         fonts.missingGlyph(key, token.text) === undefined
           ? loadSubset(host, await fonts.subset(key, token.text))
           : fontOf(host, o);
-      const h = font ? makePiece(set, font, token.text, o, token.x, kept) : 0;
+      const h = font ? makePiece(set, font, token.text, o, token.x, kept, token.y) : 0;
       if (!h) {
         removeAll(set);
         return refuse(M.REBUILD_FAILED);
@@ -241,7 +256,7 @@ async function rewrite(
         newObj = makePiece(set, newFont, newText, ref, token.x, newLook);
         if (!newObj) break;
       } else {
-        const h = makePiece(set, lineFont, token.text, token.obj, token.x, kept);
+        const h = makePiece(set, lineFont, token.text, token.obj, token.x, kept, token.y);
         if (!h) {
           newObj = 0;
           break;
@@ -394,7 +409,7 @@ function applyLayout(
   const layout = layoutLine({
     before: before.map(letters),
     after: after.map(letters),
-    tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k) })),
+    tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k), run: t.run })),
     ei0,
     ei1,
     deletion,

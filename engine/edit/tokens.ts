@@ -17,6 +17,13 @@ export interface Token<O> {
   r: number;
   /** Where the first character's glyph origin is in user x; the piece made for the token starts there. */
   x: number;
+  /**
+   * Set on a token cut off inside a run of letters because the producer placed its first glyph apart from where
+   * the previous one's advance ends (TeX's accents over a letter, the lowered E of its logo): the index of the
+   * run's first token in cutting order, shared by every token of the run, and the glyph origin's user y.
+   */
+  run?: number;
+  y?: number;
 }
 
 export interface TokenSource<O> {
@@ -41,11 +48,16 @@ export function cutTokens<O>(
   boxOf: (char: number) => CharBox | undefined,
   spaceBetween: (before: number, after: number) => boolean = () => false,
   originOf: (char: number) => number | undefined = () => undefined,
+  /** The user y of a character's glyph origin, when `placedApart` cuts a run there. */
+  baselineOf: (char: number) => number | undefined = () => undefined,
+  /** Whether `after`'s glyph sits away from where `before`'s advance ends; a re-created piece would lose that. */
+  placedApart: (before: number, after: number) => boolean = () => false,
 ): Token<O>[] {
   const tokens: Token<O>[] = [];
   for (const source of sources) {
     let current: Token<O> | null = null;
     let previous = -1;
+    let lastInToken = -1;
     for (const char of source.chars) {
       const code = codeOf(char);
       if (previous >= 0 && char > previous + 1 && spaceBetween(previous, char)) current = null;
@@ -56,6 +68,13 @@ export function cutTokens<O>(
       }
       const box = boxOf(char);
       if (!box) continue;
+      if (current && placedApart(lastInToken, char)) {
+        const run: number = current.run ?? tokens.indexOf(current);
+        current.run = run;
+        current = { obj: source.obj, chars: [], text: '', l: box.l, r: box.r, x: originOf(char) ?? box.l, run, y: baselineOf(char) };
+        tokens.push(current);
+      }
+      lastInToken = char;
       if (!current) {
         // A loose box usually starts at the glyph origin, but not for a letter whose ink reaches left of it
         // (an italic f, a j); a piece placed at the box would move by that overhang.
