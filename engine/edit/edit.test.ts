@@ -296,6 +296,20 @@ describe('letters the producer placed over or beside others', () => {
   });
 });
 
+describe('a hyphenated line end', () => {
+  // TeX breaks "es-pacios" over two lines; PDFium reports the line-end hyphen with the code 2 and IsHyphen.
+  it('keeps the hyphen when another word of the line is rewritten', async () => {
+    const list = open('tex.pdf');
+    const line = lineOf(list, idOf(list, 'es-'));
+    const id = idOf(list, 'tengan');
+    expect((await edit(id, id, 'tienen')).ok).toBe(true);
+    const after = words();
+    expect(lineOf(after, idOf(after, 'tienen')).map((w) => w.text)).toEqual(line.map((w) => (w.text === 'tengan' ? 'tienen' : w.text)));
+    // poppler joins a word broken by a hyphen at the line's end, and only then.
+    expect(popplerLine(await engine.saveFinal(), 'tienen')).toContain('tienen espacios');
+  });
+});
+
 describe('a justified paragraph', () => {
   // "preparado. Después de la última reunión, en la que revisamos juntos cada habitación, hemos ajustado"
   it('keeps both ends of the line and narrows every gap by the same amount', async () => {

@@ -35,6 +35,8 @@ import { layoutLine, pickNeighbours } from './placement.js';
 import type { EffectiveStyle } from './style.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
+const HYPHEN = 0x2d;
+
 const refuse = (message: string): Result => ({ ok: false, message });
 
 /**
@@ -74,7 +76,11 @@ async function rewrite(
 
   // Step 1: the tokens of every object involved, and the edited range.
   const objs = distinctObjects(sel).sort((a, b) => a.bb[0] - b.bb[0]);
-  const codeOf = (i: number) => raw._FPDFText_GetUnicode(e.tp, i);
+  // PDFium reports a hyphen that ends a line with the code 2; re-created as that code it would vanish.
+  const codeOf = (i: number) => {
+    const code = raw._FPDFText_GetUnicode(e.tp, i);
+    return code === 2 && raw._FPDFText_IsHyphen(e.tp, i) === 1 ? HYPHEN : code;
+  };
   const origin = (i: number): [number, number] | undefined =>
     withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? [readF64(raw, p), readF64(raw, p + 8)] : undefined));
   const ownerSize = new Map<number, number>();
