@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
     console.log(`  page images held, counted at ${IMAGE_COST_FACTOR}x their pixels: peak ${mib(peakHeld)} of the ${mib(IMAGE_BUDGET)} budget (${mib(peakHeld / IMAGE_COST_FACTOR)} of pixels; every page would be ${mib(unbounded)} of pixels)`);
     const types = (sample: typeof peak) => Object.entries(sample.byType).map(([type, bytes]) => `${type} ${mib(bytes)}`).join(', ');
     console.log(`  browser memory (PSS, all processes): after opening ${mib(baseline.total)} (${types(baseline)})`);
-    console.log(`  peak ${mib(peak.total)} (${types(peak)}), growth ${mib(peak.total - baseline.total)}; limit budget + 300 MiB = ${mib(IMAGE_BUDGET + 300 * MiB)}, ratio ${(peak.total / (IMAGE_BUDGET + 300 * MiB)).toFixed(2)}`);
+    console.log(`  peak ${mib(peak.total)} (${types(peak)}), growth ${mib(peak.total - baseline.total)}; limit budget + 300 MiB = ${mib(IMAGE_BUDGET + 300 * MiB)}, growth ratio ${((peak.total - baseline.total) / (IMAGE_BUDGET + 300 * MiB)).toFixed(2)}`);
 
     await page.evaluate(() => { document.getElementById('pageArea')!.scrollTop = 0; });
     await visibleDrawn(page);
