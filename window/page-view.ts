@@ -243,6 +243,8 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     if (!rebuild) {
       resizePages();
       app.refreshUi();
+      // The offset stays in pixels, so another page may now be in view, and no scroll event says so.
+      updatePageLabel();
     }
   }
 
@@ -252,6 +254,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     resizePages();
     app.refreshUi();
     area.scrollTop = fraction * area.scrollHeight;
+    updatePageLabel();
   }
 
   function updatePageLabel(): void {

@@ -100,6 +100,23 @@ describe('page label', () => {
     await page.evaluate(() => (window as any).quillfold.app.view.scrollToPage(5));
     await expect.poll(() => page.textContent('#pageLbl')).toBe('Página 6 de 6');
   });
+
+  it('names the page in view after fit width, which keeps the offset in pixels', async () => {
+    await page.keyboard.press('Control+0');
+    await page.evaluate(() => (window as any).quillfold.app.view.scrollToPage(4));
+    await expect.poll(() => page.textContent('#pageLbl')).toBe('Página 5 de 6');
+    await page.click('#bFit');
+    const expected = await page.evaluate(() => {
+      const area = document.getElementById('pageArea')!;
+      const line = area.scrollTop + area.clientHeight / 3;
+      const sheets = [...document.querySelectorAll<HTMLElement>('#pages > .pg')];
+      let current = 0;
+      sheets.forEach((sheet, index) => { if (sheet.offsetTop <= line) current = index; });
+      return `Página ${current + 1} de 6`;
+    });
+    expect(expected).not.toBe('Página 5 de 6');
+    expect(await page.textContent('#pageLbl')).toBe(expected);
+  });
 });
 
 describe('status line', () => {
