@@ -296,6 +296,21 @@ describe('letters the producer placed over or beside others', () => {
   });
 });
 
+describe('an object set back into the edited one', () => {
+  // The TeX logo: "T" ends the edited object, the lowered "E" starts 1.7 points left of the T's right edge.
+  it('moves with the rest of the line', async () => {
+    const list = open('tex.pdf');
+    const id = idOf(list, 'documento');
+    const line = lineOf(list, id);
+    const logo = line.find((w) => w.text === 'TEX')!;
+    expect((await edit(id, id, 'texto')).ok).toBe(true);
+    const after = words();
+    const newLine = lineOf(after, idOf(after, 'texto'));
+    expect(newLine.map((w) => w.text)).toEqual(line.map((w) => (w.text === 'documento' ? 'texto' : w.text)));
+    near(newLine.find((w) => w.text === 'TEX')!.w, logo.w, 0.05);
+  });
+});
+
 describe('a hyphenated line end', () => {
   // TeX breaks "es-pacios" over two lines; PDFium reports the line-end hyphen with the code 2 and IsHyphen.
   it('keeps the hyphen when another word of the line is rewritten', async () => {
@@ -519,7 +534,10 @@ describe('the look of the new text', () => {
   });
 });
 
-/** The font (handle and base name) of the object drawing each word of the line holding `text`, by word text. */
+/**
+ * The font (handle and base name without a subset's tag) of the object drawing each word of the line holding
+ * `text`, by word text.
+ */
 function lineFonts(text: string): Map<string, { font: number; name: string }> {
   const host = editHost(engine);
   const entries = host.build(0);
@@ -532,7 +550,8 @@ function lineFonts(text: string): Map<string, { font: number; name: string }> {
     const length = raw._FPDFFont_GetBaseFontName(font, 0, 0);
     const p = raw._malloc(length);
     raw._FPDFFont_GetBaseFontName(font, p, length);
-    out.set(w.word.text, { font, name: new TextDecoder().decode(raw.HEAPU8.subarray(p, p + length - 1)) });
+    const name = new TextDecoder().decode(raw.HEAPU8.subarray(p, p + length - 1)).replace(/^[A-Z]{6}\+/, '');
+    out.set(w.word.text, { font, name });
     raw._free(p);
   }
   return out;

@@ -17,6 +17,17 @@ describe('pickNeighbours', () => {
     expect(before.map((n) => n.h)).toEqual(['l1']);
   });
 
+  it('takes an object that starts inside the edited span and ends past it on that side', () => {
+    const candidates = [
+      { h: 'lowered', l: 103, r: 110 },
+      { h: 'raised', l: 95, r: 102 },
+      { h: 'inside', l: 101, r: 104 },
+    ];
+    const { before, after } = pickNeighbours(candidates, 100, 105, 10);
+    expect(after.map((n) => n.h)).toEqual(['lowered']);
+    expect(before.map((n) => n.h)).toEqual(['raised']);
+  });
+
   it('accepts an object touching the edge within the 0.5 point slack', () => {
     const { after, before } = pickNeighbours([{ h: 'a', l: 99.6, r: 120 }, { h: 'b', l: 80, r: 90.4 }], 90, 100, 10);
     expect(after.map((n) => n.h)).toEqual(['a']);

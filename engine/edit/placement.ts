@@ -28,7 +28,8 @@ export interface Neighbour<H> {
 
 /**
  * Objects that continue the line to the right and to the left of the edited objects, walking outwards while the
- * gap to the last one taken stays within 2 × size. The left list comes back in left-to-right order.
+ * gap to the last one taken stays within 2 × size. The left list comes back in left-to-right order. An object
+ * lying within the edited span stays on neither side.
  */
 export function pickNeighbours<H>(
   candidates: readonly Neighbour<H>[],
@@ -39,14 +40,18 @@ export function pickNeighbours<H>(
   const maxGap = JOIN_GAP_SHARE * size;
   const after: Neighbour<H>[] = [];
   let cursor = right;
-  for (const c of candidates.filter((n) => n.l >= right - SIDE_SLACK).sort((a, b) => a.l - b.l)) {
+  // An object that starts inside the edited span but ends past it belongs to the right side too: producers set
+  // glyphs back into the previous one (the lowered E of the TeX logo), and left behind it would be torn off.
+  const isRight = (n: Neighbour<H>) => n.l >= right - SIDE_SLACK || (n.l > left && n.r > right + SIDE_SLACK);
+  const isLeft = (n: Neighbour<H>) => n.r <= left + SIDE_SLACK || (n.r < right && n.l < left - SIDE_SLACK);
+  for (const c of candidates.filter(isRight).sort((a, b) => a.l - b.l)) {
     if (c.l - cursor > maxGap) break;
     after.push(c);
     cursor = Math.max(cursor, c.r);
   }
   const before: Neighbour<H>[] = [];
   cursor = left;
-  for (const c of candidates.filter((n) => n.r <= left + SIDE_SLACK).sort((a, b) => b.r - a.r)) {
+  for (const c of candidates.filter((n) => isLeft(n) && !isRight(n)).sort((a, b) => b.r - a.r)) {
     if (cursor - c.r > maxGap) break;
     before.push(c);
     cursor = Math.min(cursor, c.l);
@@ -193,8 +198,26 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
     d = -(oldW + gapAfter);
   } else d = input.newW - oldW;
 
+  // Pieces that touch or overlap are not separated by a word space (a lowered letter, punctuation in another
+  // font): they move as one, so re-justifying never pulls them apart. The edited unit's right side stays a
+  // boundary, since what follows the edit moves by d and the edited unit does not.
+  const joinBelow = MIN_GAP_SHARE * input.size;
+  const merged: Unit<H>[] = [];
+  let mergedEdited = -1;
+  units.forEach((unit, k) => {
+    const last = merged[merged.length - 1];
+    if (last && k - 1 !== editedUnit && unit.l - last.r < joinBelow) {
+      last.l = Math.min(last.l, unit.l);
+      last.r = Math.max(last.r, unit.r);
+      const objs = [unit.obj, ...(unit.more ?? [])].filter((o): o is H => o !== undefined);
+      if (last.obj === undefined) last.obj = objs.shift();
+      if (objs.length) (last.more ??= []).push(...objs);
+    } else merged.push({ ...unit, more: unit.more ? [...unit.more] : undefined });
+    if (k === editedUnit) mergedEdited = merged.length - 1;
+  });
+
   const justified = isJustified({
-    units,
+    units: merged,
     editedRight: tokens[ei1].r,
     others: input.others,
     refSize: input.refSize,
@@ -202,6 +225,6 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
     d,
   });
   // A deletion with no unit before it has every unit after it (editedUnit is −1).
-  const shifts = unitShifts(units.length, editedUnit + 1, d, justified);
-  return { units, d, justified, shifts, moves: movesOf(units, shifts) };
+  const shifts = unitShifts(merged.length, mergedEdited + 1, d, justified);
+  return { units: merged, d, justified, shifts, moves: movesOf(merged, shifts) };
 }
