@@ -1,6 +1,7 @@
 import { programCovers } from './coverage';
 import { FONT_KEYS, isFontKey, keyToFile, type FontKey } from './keys';
 import { asFace, hasCffOutlines, parseFont, type Face } from './parse';
+import { subsetTag, tagPostScriptName } from './subset-tag';
 import type { Subsetter } from './subsetter';
 
 /** Whether the face has a units-per-em value and a glyph for "A"; a missing head or cmap table counts as neither. */
@@ -108,7 +109,10 @@ export class Fonts {
     return programCovers(program, text);
   }
 
-  /** The bytes of face `k` reduced to the distinct characters of `text` and the space. */
+  /**
+   * The bytes of face `k` reduced to the distinct characters of `text` and the space, its PostScript name tagged
+   * as a subset's ("ABCDEF+LiberationSerif"): PDFium names the embedded font after it.
+   */
   subset(k: string, text: string): Promise<Uint8Array> {
     let bytes: Uint8Array;
     try {
@@ -117,6 +121,6 @@ export class Fonts {
       return Promise.reject(error);
     }
     const chars = [...new Set([...text, ' '])].join('');
-    return this.subsetter(bytes, chars);
+    return this.subsetter(bytes, chars).then((sub) => tagPostScriptName(sub, subsetTag(k, chars)));
   }
 }

@@ -4,3 +4,4 @@ export { FONT_KEYS, fontKeyFor, keyToFile, isFontKey, type FontKey, type FontSty
 export { programCovers } from './coverage';
 export { createSubsetter, loadHarfBuzz, type HarfBuzzSubset, type Subsetter } from './subsetter';
 export type { Face } from './parse';
+export { subsetTag, tagPostScriptName } from './subset-tag';
