@@ -15,6 +15,24 @@ const ITALIC_NAMES = ['italic', 'oblique', 'kursiv'];
 
 const containsAny = (n: string, words: string[]): boolean => words.some((w) => n.includes(w));
 
+// TeX's Computer Modern faces (cm…), their EC and CM-Super versions (ec…, sf…) carry short names such as CMR10 or
+// SFBX1200 and descriptor flags without the serif bit (pdfTeX writes 4), so none of the tests above sees them.
+const TEX_FACE = /^(?:cm|ec|sf)([a-z]+)\d/;
+const TEX_MONO = new Set(['tt', 'sltt', 'itt', 'vtt', 'tcsc']);
+const TEX_SANS = /^ss/;
+const TEX_SERIF = new Set(['r', 'rm', 'b', 'bx', 'ti', 'it', 'sl', 'sc', 'csc', 'cc', 'mi', 'mib', 'u', 'bxti', 'bxsl', 'bi', 'ff', 'fi', 'dunh']);
+const TEX_BOLD = new Set(['b', 'bx', 'bxti', 'bxsl', 'bi', 'mib', 'ssbx']);
+const TEX_ITALIC = new Set(['ti', 'it', 'sl', 'mi', 'mib', 'u', 'bxti', 'bxsl', 'bi', 'ssi', 'itt', 'sltt']);
+
+/** The family and variants a TeX face name states, or null for any other name. */
+function texFace(n: string): FontStyle | null {
+  const shape = TEX_FACE.exec(n)?.[1];
+  if (!shape) return null;
+  const family = TEX_MONO.has(shape) ? 'mono' : TEX_SANS.test(shape) ? 'sans' : TEX_SERIF.has(shape) ? 'serif' : null;
+  if (!family) return null;
+  return { family, bold: TEX_BOLD.has(shape), italic: TEX_ITALIC.has(shape) };
+}
+
 /**
  * Maps a document font onto one of the built-in families and variants. `weight` is -1 when the font states
  * none (PDFium's answer), which is not bold.
@@ -25,7 +43,9 @@ export function classifyFont(name: string, flags: number, weight: number, italic
   const serif =
     !mono &&
     (((flags & SERIF) !== 0 && !containsAny(n, SANS_NAMES)) || (containsAny(n, SERIF_NAMES) && !n.includes('sans')));
-  const bold = weight >= 600 || (flags & FORCEBOLD) !== 0 || containsAny(n, BOLD_NAMES);
-  const italic = (flags & ITALIC) !== 0 || italicAngle !== 0 || containsAny(n, ITALIC_NAMES);
-  return { family: mono ? 'mono' : serif ? 'serif' : 'sans', bold, italic };
+  const tex = texFace(n);
+  const bold = weight >= 600 || (flags & FORCEBOLD) !== 0 || containsAny(n, BOLD_NAMES) || tex?.bold === true;
+  const italic = (flags & ITALIC) !== 0 || italicAngle !== 0 || containsAny(n, ITALIC_NAMES) || tex?.italic === true;
+  const family = mono ? 'mono' : serif ? 'serif' : (tex?.family ?? 'sans');
+  return { family, bold, italic };
 }

@@ -38,6 +38,16 @@ describe('classifyFont', () => {
     ['abcdef+Courier', 0, -1, 0, { family: 'mono', bold: false, italic: false }],
     ['ABCDE+Georgia-Demi', 0, -1, 0, { family: 'serif', bold: true, italic: false }],
     ['Roboto-Black', 0, 400, 0, { family: 'sans', bold: true, italic: false }],
+    // TeX's faces as pdfTeX embeds them: short names, flags 4 (symbolic, no serif bit), no weight
+    ['UYAAMB+CMR10', 4, -1, 0, { family: 'serif', bold: false, italic: false }],
+    ['YPFYXY+CMBX10', 4, -1, 0, { family: 'serif', bold: true, italic: false }],
+    ['MLNVKM+CMTI10', 4, -1, -14, { family: 'serif', bold: false, italic: true }],
+    ['CMSSBX10', 4, -1, 0, { family: 'sans', bold: true, italic: false }],
+    ['CMTT12', 4, -1, 0, { family: 'mono', bold: false, italic: false }],
+    ['SFRM1000', 4, -1, 0, { family: 'serif', bold: false, italic: false }],
+    // Computer Modern Bright is a sans face; a name merely starting with "cm" is nothing special
+    ['CMBR10', 4, -1, 0, { family: 'sans', bold: false, italic: false }],
+    ['CMYKHelper', 0, -1, 0, { family: 'sans', bold: false, italic: false }],
   ];
   it.each(cases)('%s flags %i weight %i angle %i', (name, flags, weight, angle, style) => {
     expect(classifyFont(name, flags, weight, angle)).toEqual(style);
