@@ -311,6 +311,19 @@ describe('an object set back into the edited one', () => {
   });
 });
 
+describe('a ligature in a kept word', () => {
+  // "justificado" is set with TeX's fi ligature, which PDFium reports as an f and an i at one origin.
+  it('stays one piece in the document font', async () => {
+    const list = open('tex.pdf');
+    const id = idOf(list, 'Segundo');
+    expect(await edit(id, id, 'Primer')).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
+    const host = editHost(engine);
+    const word = host.build(0).find((w) => w.word.text === 'justificado,')!;
+    expect(word.objs).toHaveLength(1);
+    expect(lineFonts('Primer').get('justificado,')!.name).toMatch(/CMR10$/);
+  });
+});
+
 describe('a hyphenated line end', () => {
   // TeX breaks "es-pacios" over two lines; PDFium reports the line-end hyphen with the code 2 and IsHyphen.
   it('keeps the hyphen when another word of the line is rewritten', async () => {

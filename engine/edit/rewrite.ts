@@ -36,6 +36,10 @@ import type { EffectiveStyle } from './style.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
+/** Accents that TeX's OT1 fonts draw as glyphs of their own, before the letter they go over. */
+const SPACING_ACCENTS = new Set([
+  0x5e, 0x60, 0x7e, 0xa8, 0xaf, 0xb4, 0xb8, 0x2c6, 0x2c7, 0x2d8, 0x2d9, 0x2da, 0x2db, 0x2dc, 0x2dd,
+]);
 
 const refuse = (message: string): Result => ({ ok: false, message });
 
@@ -103,9 +107,10 @@ async function rewrite(
       const b = origin(after);
       if (end === undefined || !a || !b) return false;
       const limit = PLACED_APART_SHARE * (ownerSize.get(after) ?? 1);
-      // Only a glyph set back over the previous one or off its baseline: letter-spacing moves glyphs forwards,
-      // and a token re-set without it fails its width check and is redrawn in a similar face instead.
-      return b[0] < end - limit || Math.abs(b[1] - a[1]) > limit;
+      // Only a letter set back under an accent before it, or a glyph off the previous one's baseline. Letter-
+      // spacing moves glyphs forwards (a token re-set without it fails its width check and is redrawn in a similar
+      // face instead), and the letters PDFium splits a ligature into share one origin: both stay in the token.
+      return (SPACING_ACCENTS.has(codeOf(before)) && b[0] < end - limit) || Math.abs(b[1] - a[1]) > limit;
     },
   );
   const firstWord = sel[0];
