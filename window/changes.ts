@@ -2,6 +2,7 @@
 // document): snapshot first, then the change, then history, dirty state and views. Undo and redo swap
 // whole-document snapshots with the engine.
 
+import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
 import { errorMessage } from './text';
@@ -24,7 +25,7 @@ export function createChanges(app: App): Changes {
     try {
       const snapshot = await app.engine.save();
       const result = await action();
-      if (!result.ok) {
+      if (!result.ok && result.message !== PAGE_UPDATE_FAILED) {
         app.msg(result.message || 'No se pudo aplicar la edición.', 'err');
         return result;
       }
@@ -33,6 +34,13 @@ export function createChanges(app: App): Changes {
       state.words.delete(page);
       app.features.refreshThumb(page);
       app.setDirty(true);
+      if (!result.ok) {
+        // The page's objects changed although its content could not be regenerated: the document differs from
+        // the snapshot, so the change is kept undoable and the document dirty, and the failure is still shown.
+        app.view.redraw();
+        app.msg(result.message, 'err');
+        return result;
+      }
       app.features.clearSelection();
       if (app.features.findActive()) await app.features.rerunFind();
       app.view.redraw();

@@ -1,5 +1,8 @@
 import type { PageInfo } from '../types.js';
 
+/** The refusal of a change whose objects were already altered in memory when the page content could not be regenerated. */
+export const PAGE_UPDATE_FAILED = 'No se pudo actualizar la página.';
+
 /** Documents, pages and saving. */
 export interface CoreOps {
   /** Opens `bytes` (moved), replacing the open document only once the new one has loaded. */

@@ -15,7 +15,7 @@ export const LOAD_REPLACEMENT = 'No se pudo cargar la fuente de reemplazo.';
 export const LOAD_CHOSEN = 'No se pudo cargar la fuente elegida.';
 export const CREATE_FAILED = 'No se pudo crear el texto nuevo.';
 export const REBUILD_FAILED = 'No se pudo recomponer la línea.';
-export const PAGE_UPDATE_FAILED = 'No se pudo actualizar la página.';
+export { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 
 export const NOTE_DOCUMENT_FONT =
   'La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.';

@@ -330,8 +330,9 @@ describe('replacing words', () => {
 });
 
 describe('a page changed by a refused edit', () => {
-  it('closes the editor, forgets the old words and draws the page again', async () => {
+  it('closes the editor, forgets the old words, draws the page again and keeps the change undoable', async () => {
     const page = await open(carta);
+    const before = await documentHash(page);
     // The engine rewrote the page and then could not regenerate its content: the edit runs, the answer refuses.
     await page.evaluate(() => {
       const engine = (window as any).quillfold.app.engine;
@@ -351,6 +352,9 @@ describe('a page changed by a refused edit', () => {
     expect((await editorState(page)).open).toBe(false);
     expect(await page.evaluate(() => (window as any).quillfold.app.state.words.has(0))).toBe(false);
     expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('obra');
+    expect(await windowState(page)).toMatchObject({ undo: 1, dirty: true });
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => documentHash(page)).toBe(before);
   });
 });
 

@@ -5,8 +5,9 @@
 import type { Result } from '../../common/types';
 import type { App } from '../app';
 
-/** The engine's message for a page whose content could not be regenerated after its objects changed. */
-export const PAGE_UPDATE_FAILED = 'No se pudo actualizar la página.';
+import { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core';
+
+export { PAGE_UPDATE_FAILED };
 
 /** Answers whether the result says the page changed anyway; if so, forgets its words and draws it again. */
 export function pageChangedAnyway(app: App, page: number, result: Result | undefined): boolean {
