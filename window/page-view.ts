@@ -147,6 +147,9 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
         sheets.push(sheet);
       });
       column.append(fragment);
+      // A page turned to landscape can make the column wider than the area; scrolled to its left edge, every
+      // narrower (centred) page would then be cut on the right. Centring the view shows them whole.
+      area.scrollLeft = Math.max(0, (area.scrollWidth - area.clientWidth) / 2);
       startTracking();
     }
     app.features.drawFind();

@@ -83,6 +83,21 @@ describe('zoom', () => {
   });
 });
 
+describe('mixed page widths', () => {
+  it('shows the portrait pages whole after one page turns to landscape at fit width', async () => {
+    expect(await rotateFirstPage(page)).toBe(true);
+    const view = await page.evaluate(() => {
+      const area = document.getElementById('pageArea')!.getBoundingClientRect();
+      const portrait = (document.querySelectorAll('#pages > .pg')[1] as HTMLElement).getBoundingClientRect();
+      const column = document.getElementById('pageArea')!;
+      return { areaLeft: area.left, areaRight: area.right, left: portrait.left, right: portrait.right, wider: column.scrollWidth > column.clientWidth };
+    });
+    expect(view.wider).toBe(true);
+    expect(view.left).toBeGreaterThanOrEqual(view.areaLeft);
+    expect(view.right).toBeLessThanOrEqual(view.areaRight);
+  });
+});
+
 describe('page label', () => {
   it('follows the page whose top passed the line a third down the area', async () => {
     const labelAfterScroll = (index: number, offset: number) =>
