@@ -9,16 +9,10 @@ import path from 'node:path';
 import { encode } from 'fast-png';
 import { openEngine } from '../engine/node.js';
 import { SCAN_DPI, scanImage, scannedPages, type ScanCase } from '../engine/cover/scan-fixtures.js';
+import { median, ms } from './stats.js';
 
 const RUNS = 15;
 const root = path.resolve(import.meta.dirname, '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const PAPER: ScanCase = {
   name: 'bench', family: 'serif', bold: false, size: 10, text: '', paper: '#f4efe1', ink: '#1e1e28', angle: 0, noise: 5, jpeg: 75,

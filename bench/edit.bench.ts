@@ -5,15 +5,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openEngine } from '../engine/node.js';
+import { median, ms } from './stats.js';
 
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path.join(import.meta.dirname, '..', 'test', 'fixtures', 'densa.pdf')));

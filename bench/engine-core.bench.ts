@@ -5,12 +5,7 @@ import path from 'node:path';
 import { openEngine } from '../engine/node.js';
 import { FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../engine/render.js';
 import { FIXTURES, inProcessEngine, makeAnnotated, makeDenseDocument } from '../engine/test-pdfs.js';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+import { median, ms } from './stats.js';
 
 async function time(runs: number, body: () => unknown): Promise<number> {
   const samples: number[] = [];
@@ -21,8 +16,6 @@ async function time(runs: number, body: () => unknown): Promise<number> {
   }
   return median(samples);
 }
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   const densePath = path.join(FIXTURES, 'densa.pdf');

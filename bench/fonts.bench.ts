@@ -12,16 +12,10 @@ import { FontCatalog } from '../shell/fonts/catalog.js';
 import { startShell } from '../shell/testing/shell-process.js';
 import { systemFontFolders } from '../shell/fonts/folders.js';
 import { walk } from '../shell/fonts/walk.js';
+import { median, ms } from './stats.js';
 
 const RUNS = 5;
 const PROBE_EVERY_MS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Runs `work` while a small operation (a short file read answered as JSON, like a bridge call) starts every 5 ms. */
 async function withProbes<T>(work: () => Promise<T>, probeFile: string): Promise<{ result: T; latencies: number[] }> {

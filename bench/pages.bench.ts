@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { openEngine } from '../engine/node.js';
 import { startShell } from '../shell/testing/shell-process.js';
 import { bigDocument } from './big-document.js';
+import { median, ms } from './stats.js';
 
 const THUMB_W = 124;
 const LIST_HEIGHT = 1000;
@@ -16,13 +17,6 @@ const REACH = 400;
 // A thumbnail's image, its page number line and the gaps around it, in pixels.
 const LABEL_AND_GAPS = 26;
 const RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   await engineFigures();

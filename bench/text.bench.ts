@@ -9,14 +9,10 @@ import { openEngine } from '../engine/node.js';
 import { nodeAssets } from '../engine/assets-node.js';
 import { engineStarter } from '../engine/start.js';
 import { bigDocument } from './big-document.js';
+import { median } from './stats.js';
 
 const root = path.dirname(import.meta.dirname);
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
