@@ -2,7 +2,7 @@
 import { EngineError } from '../../common/engine-error.js';
 import type { PageInfo } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
-import { copyIn, utf8String } from '../memory.js';
+import { copyIn, utf8String, withBuf } from '../memory.js';
 import { checkPosition } from './geometry.js';
 
 // FPDF_GetLastError: a password is needed or the one given is wrong.
@@ -28,10 +28,16 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
       if (raw._FPDF_GetLastError() === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El PDF a insertar tiene contraseña');
       throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     }
+    // PDFium imports page by page and stops at the first page whose dictionary it cannot read, leaving the
+    // pages before it (and an empty one) in the document; such a source is refused before anything is copied.
+    if (!everyPageReadable(engine, source)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     engine.closeAllEntries();
+    const before = raw._FPDF_GetPageCount(engine.doc);
     // A null page range means every page of the source.
     const inserted = raw._FPDF_ImportPages(engine.doc, source, 0, at);
     if (!inserted) {
+      // Whatever pages a failed import left behind go again, so the page list is what it was.
+      for (let i = raw._FPDF_GetPageCount(engine.doc) - before - 1; i >= 0; i--) raw._FPDFPage_Delete(engine.doc, at + i);
       engine.refreshInfo();
       throw new Error('No se pudieron insertar las páginas');
     }
@@ -40,4 +46,14 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
     raw._free(buffer);
   }
   return engine.refreshInfo();
+}
+
+/** Whether PDFium finds the page dictionary of every page of `source` (what the size lookup needs too). */
+function everyPageReadable(engine: PdfEngine, source: number): boolean {
+  const raw = engine.raw;
+  const count = raw._FPDF_GetPageCount(source);
+  return withBuf(raw, 8, (size) => {
+    for (let i = 0; i < count; i++) if (!raw._FPDF_GetPageSizeByIndexF(source, i, size)) return false;
+    return true;
+  });
 }

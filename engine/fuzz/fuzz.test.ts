@@ -1,0 +1,59 @@
+// Bounded fuzzing of the engine with mutated real fixtures, in this thread and through the worker.
+// A longer run for manual use (not in CI): FUZZ_CASES=2000 [FUZZ_SEED=1] npx vitest run engine/fuzz/fuzz.test.ts
+// A case is replayed from its seed alone; the summary names the seed, fixture and mutations of every finding.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envNumber, runSeeds, seedRange, type RunSummary } from './cases.js';
+import { inProcessTarget, workerTarget } from './targets.js';
+
+const LONG = process.env.FUZZ_CASES !== undefined;
+const FROM = envNumber('FUZZ_SEED', 1);
+const IN_PROCESS_CASES = envNumber('FUZZ_CASES', 60);
+const WORKER_CASES = LONG ? Math.max(1, Math.round(IN_PROCESS_CASES / 4)) : 16;
+/** A case whose nested forms make PDFium trap while copying pages, so the abort path is always exercised. */
+const ABORTING_SEED = 184;
+const TIMEOUT = LONG ? 24 * 3600_000 : 60_000;
+
+function report(name: string, summary: RunSummary): void {
+  const lines = [
+    `${name}: ${summary.cases} cases (${summary.opened} opened), ${summary.calls} calls, ${summary.faults.length} faults, ${summary.aborts.length} PDFium aborts, ${summary.updateFailures} page-update failures`,
+    ...summary.aborts.map((line) => `  abort ${line}`),
+    ...summary.faults.map((line) => `  FAULT ${line}`),
+  ];
+  console.log(lines.join('\n'));
+}
+
+describe('fuzzed fixtures', () => {
+  it(
+    'in this thread: every call answers or fails with a message, refusals change nothing, saved bytes reopen',
+    async () => {
+      const target = await inProcessTarget();
+      const summary = await runSeeds(target, seedRange(FROM, IN_PROCESS_CASES));
+      target.close();
+      report('in-process', summary);
+      expect(summary.faults).toEqual([]);
+    },
+    TIMEOUT,
+  );
+
+  describe('through the worker', () => {
+    let target: Awaited<ReturnType<typeof workerTarget>>;
+    beforeAll(async () => {
+      target = await workerTarget();
+    });
+    afterAll(() => target?.terminate());
+
+    it(
+      'answers every request, and after a PDFium abort fails the waiting callers instead of hanging',
+      async () => {
+        const seeds = [...new Set([ABORTING_SEED, ...seedRange(FROM + IN_PROCESS_CASES, WORKER_CASES)])];
+        const summary = await runSeeds(target, seeds);
+        report('worker', summary);
+        expect(summary.faults).toEqual([]);
+        expect(summary.aborts.some((line) => line.startsWith(`seed ${ABORTING_SEED} `))).toBe(true);
+        // Every call is followed by another request; after the thread died, that one must have failed at once.
+        expect(target.stuckFollowers).toBe(0);
+      },
+      TIMEOUT,
+    );
+  });
+});
