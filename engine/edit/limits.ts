@@ -29,6 +29,8 @@ export const MAX_BIAS_SHARE = 0.3;
 export const BASELINE_SHARE = 0.35;
 /** Largest gap that still joins a neighbour to the line, as a multiple of the size. */
 export const JOIN_GAP_SHARE = 2;
+/** Height above the baseline, as a share of the size, at which a drawn rule separates the line's columns. */
+export const BARRIER_HEIGHT_SHARE = 0.3;
 /** Slack when deciding that an object lies left or right of the edited objects. */
 export const SIDE_SLACK = 0.5;
 /** Right-edge tolerance of the justification test. */

@@ -107,6 +107,23 @@ export function boundsOf(host: EditHost, h: number): [number, number, number, nu
   });
 }
 
+/** PDFium's page object type of text; every other type draws something that is not a letter. */
+const TEXT_OBJECT = 1;
+
+/** The horizontal extents of the page's top-level objects other than text that cross the height `y`. */
+export function drawnAcross(host: EditHost, page: number, y: number): { l: number; r: number }[] {
+  const raw = host.pdfium.raw;
+  const out: { l: number; r: number }[] = [];
+  const count = raw._FPDFPage_CountObjects(page);
+  for (let i = 0; i < count; i++) {
+    const h = raw._FPDFPage_GetObject(page, i);
+    if (!h || raw._FPDFPageObj_GetType(h) === TEXT_OBJECT) continue;
+    const [l, b, r, t] = boundsOf(host, h);
+    if (r > l && b <= y && t >= y) out.push({ l, r });
+  }
+  return out;
+}
+
 export function widthOf(host: EditHost, h: number): number {
   const [l, , r] = boundsOf(host, h);
   return r - l;
@@ -182,17 +199,43 @@ export function charsOk(host: EditHost, font: number, text: string): boolean {
   return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
 }
 
-/** Size handed to FPDFFont_GetGlyphPath; only whether an outline exists matters. */
+/** Size handed to FPDFFont_GetGlyphPath; only which outline it gives matters. */
 const PROBE_SIZE = 12;
+/** A noncharacter: no font maps it, so PDFium answers for it what it draws for any character a font lacks. */
+const UNMAPPED = 0xffff;
 
 function drawsEveryChar(host: EditHost, font: number, text: string): boolean {
   const raw = host.pdfium.raw;
+  // A CID font with Identity encoding draws a character it cannot encode as CID 0, the missing glyph, whose
+  // outline (a box) is as real as any letter's; the other fonts give no outline at all.
+  const missing = outlineOf(host, raw._FPDFFont_GetGlyphPath(font, UNMAPPED, PROBE_SIZE));
   for (const char of new Set(text)) {
     const code = char.codePointAt(0)!;
     if (code === 32) continue;
     // The path belongs to the font's glyph cache; there is nothing to release.
-    const path = raw._FPDFFont_GetGlyphPath(font, code, PROBE_SIZE);
-    if (!path || raw._FPDFGlyphPath_CountGlyphSegments(path) <= 0) return false;
+    const outline = outlineOf(host, raw._FPDFFont_GetGlyphPath(font, code, PROBE_SIZE));
+    if (outline.length === 0 || sameOutline(outline, missing)) return false;
   }
   return true;
+}
+
+/** The points of a glyph path, in order (none for no path). */
+function outlineOf(host: EditHost, path: number): number[] {
+  const raw = host.pdfium.raw;
+  if (!path) return [];
+  const count = raw._FPDFGlyphPath_CountGlyphSegments(path);
+  if (count <= 0) return [];
+  return withBuf(raw, 8, (p) => {
+    const points: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const segment = raw._FPDFGlyphPath_GetGlyphPathSegment(path, i);
+      if (!segment || !raw._FPDFPathSegment_GetPoint(segment, p, p + 4)) return [];
+      points.push(readF32(raw, p), readF32(raw, p + 4), raw._FPDFPathSegment_GetType(segment));
+    }
+    return points;
+  });
+}
+
+function sameOutline(a: readonly number[], b: readonly number[]): boolean {
+  return a.length > 0 && a.length === b.length && a.every((v, i) => v === b[i]);
 }

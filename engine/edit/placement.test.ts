@@ -28,6 +28,20 @@ describe('pickNeighbours', () => {
     expect(before.map((n) => n.h)).toEqual(['raised']);
   });
 
+  // Edited objects span 100-105 at size 10; the right candidate starts at 112, the left one ends at 93.
+  it.each([
+    ['a rule in the right gap stops the walk there', [{ l: 108, r: 109 }], [], ['l']],
+    ['a rule in the left gap stops the walk there', [{ l: 96, r: 97 }], ['r'], []],
+    ['a rule under the candidate is not in the gap', [{ l: 111, r: 130 }], ['r'], ['l']],
+    ['a box around the whole line is not in the gap', [{ l: 50, r: 200 }], ['r'], ['l']],
+    ['a rule touching the edited object within the slack still separates', [{ l: 104.6, r: 105.4 }], [], ['l']],
+  ])('%s', (_, barriers, right, left) => {
+    const candidates = [{ h: 'r', l: 112, r: 130 }, { h: 'l', l: 70, r: 93 }];
+    const { before, after } = pickNeighbours(candidates, 100, 105, 10, barriers);
+    expect(after.map((n) => n.h)).toEqual(right);
+    expect(before.map((n) => n.h)).toEqual(left);
+  });
+
   it('accepts an object touching the edge within the 0.5 point slack', () => {
     const { after, before } = pickNeighbours([{ h: 'a', l: 99.6, r: 120 }, { h: 'b', l: 80, r: 90.4 }], 90, 100, 10);
     expect(after.map((n) => n.h)).toEqual(['a']);

@@ -26,18 +26,28 @@ export interface Neighbour<H> {
   r: number;
 }
 
+/** The horizontal extent of something drawn across the line's band that is not text: a rule, a cell border. */
+export interface Barrier {
+  l: number;
+  r: number;
+}
+
 /**
  * Objects that continue the line to the right and to the left of the edited objects, walking outwards while the
- * gap to the last one taken stays within 2 × size. The left list comes back in left-to-right order. An object
- * lying within the edited span stays on neither side.
+ * gap to the last one taken stays within 2 × size and no barrier stands in it. The left list comes back in
+ * left-to-right order. An object lying within the edited span stays on neither side.
  */
 export function pickNeighbours<H>(
   candidates: readonly Neighbour<H>[],
   left: number,
   right: number,
   size: number,
+  barriers: readonly Barrier[] = [],
 ): { before: Neighbour<H>[]; after: Neighbour<H>[] } {
   const maxGap = JOIN_GAP_SHARE * size;
+  // Text beyond a rule drawn across the line (the next cell of a table) is another column, close as it may be.
+  const walled = (from: number, to: number) =>
+    barriers.some((b) => b.l >= from - SIDE_SLACK && b.r <= to + SIDE_SLACK);
   const after: Neighbour<H>[] = [];
   let cursor = right;
   // An object that starts inside the edited span but ends past it belongs to the right side too: producers set
@@ -45,14 +55,14 @@ export function pickNeighbours<H>(
   const isRight = (n: Neighbour<H>) => n.l >= right - SIDE_SLACK || (n.l > left && n.r > right + SIDE_SLACK);
   const isLeft = (n: Neighbour<H>) => n.r <= left + SIDE_SLACK || (n.r < right && n.l < left - SIDE_SLACK);
   for (const c of candidates.filter(isRight).sort((a, b) => a.l - b.l)) {
-    if (c.l - cursor > maxGap) break;
+    if (c.l - cursor > maxGap || walled(cursor, c.l)) break;
     after.push(c);
     cursor = Math.max(cursor, c.r);
   }
   const before: Neighbour<H>[] = [];
   cursor = left;
   for (const c of candidates.filter((n) => isLeft(n) && !isRight(n)).sort((a, b) => b.r - a.r)) {
-    if (cursor - c.r > maxGap) break;
+    if (cursor - c.r > maxGap || walled(c.r, cursor)) break;
     before.push(c);
     cursor = Math.min(cursor, c.l);
   }

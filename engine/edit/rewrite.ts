@@ -10,6 +10,7 @@ import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
 import {
   MAX_BIAS_SHARE,
   BASELINE_SHARE,
+  BARRIER_HEIGHT_SHARE,
   MAX_UNROTATED_B,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
@@ -20,6 +21,7 @@ import * as M from './messages.js';
 import {
   advanceOf,
   charsOk,
+  drawnAcross,
   fontOf,
   loadSubset,
   makePiece,
@@ -399,7 +401,9 @@ function applyLayout(
   const candidates = others
     .filter((o) => o.bb[2] - o.bb[0] > 0 && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size)
     .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
-  const { before, after } = pickNeighbours(candidates, left, right, size);
+  // Rules and borders are looked for across the middle of the letters, clear of underlines below the baseline.
+  const barriers = drawnAcross(host, e.page, ref.mat[5] + BARRIER_HEIGHT_SHARE * size);
+  const { before, after } = pickNeighbours(candidates, left, right, size, barriers);
   const neighbours = new Set([...before, ...after].map((n) => n.h));
   // Inside the line a neighbour counts by the extent of its letters: producers such as LibreOffice start the
   // object after a style change with the space before it, and its bounds would leave no gap to re-justify.

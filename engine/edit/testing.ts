@@ -64,15 +64,16 @@ export function draw(engine: PdfEngine, scale: number): PixelBuffer {
 }
 
 /**
- * Rows (top to bottom) in which two images of the same size differ; `channels` is 4 for RGBA, 3 for RGB.
+ * Rows (top to bottom) in which two images of the same size differ by more than `tolerance` in some sample;
+ * `channels` is 4 for RGBA, 3 for RGB.
  */
-export function differingRows(a: Uint8Array, b: Uint8Array, width: number, channels: number): number[] {
+export function differingRows(a: Uint8Array, b: Uint8Array, width: number, channels: number, tolerance = 0): number[] {
   const rows: number[] = [];
   const stride = width * channels;
   for (let y = 0; y * stride < a.length; y++) {
     const start = y * stride;
     for (let i = start; i < start + stride; i++) {
-      if (a[i] !== b[i]) {
+      if (Math.abs(a[i] - b[i]) > tolerance) {
         rows.push(y);
         break;
       }
