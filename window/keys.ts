@@ -16,6 +16,10 @@ function focusInInput(): boolean {
   return focused?.matches('input, select, textarea, [contenteditable=""], [contenteditable="true"]') ?? false;
 }
 
+function isSelectAll(event: KeyboardEvent): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'a';
+}
+
 export function wireKeys(app: App, lifecycle: Lifecycle, changes: Changes): void {
   const { features, view } = app;
 
@@ -47,6 +51,8 @@ export function wireKeys(app: App, lifecycle: Lifecycle, changes: Changes): void
   }
 
   document.addEventListener('keydown', (event) => {
+    // The browser's select-all would highlight the toolbar and panels; outside a text field it never helps.
+    if (isSelectAll(event) && !focusInInput()) event.preventDefault();
     const action = shortcutFor(event, {
       hasDocument: app.state.info !== null,
       tool: app.state.tool,

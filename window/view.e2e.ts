@@ -98,6 +98,14 @@ describe('mixed page widths', () => {
   });
 });
 
+describe('select all outside text fields', () => {
+  it('does not highlight the toolbar and panels', async () => {
+    await page.mouse.click(640, 820);
+    await page.keyboard.press('Control+a');
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  });
+});
+
 describe('page label', () => {
   it('follows the page whose top passed the line a third down the area', async () => {
     const labelAfterScroll = (index: number, offset: number) =>
