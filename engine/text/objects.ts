@@ -1,13 +1,50 @@
 // Reading the page's top-level text objects: geometry, size, colours, outline and classified font.
 import { classifyFont } from '../fonts/classify.js';
-import { readF32, readI32, readU32, withBuf, zero } from '../memory.js';
+import { asFace, parseFont } from '../fonts/parse.js';
+import { copyOut, readF32, readI32, readU32, withBuf, zero } from '../memory.js';
 import type { PageEntry } from '../page-entry.js';
 import type { PdfiumRaw } from '../pdfium.js';
 import type { TextObject } from './records.js';
 
 const TEXT_OBJECT = 1;
 
-function fontStyle(raw: PdfiumRaw, object: number, scratch: number): TextObject['style'] {
+/** Weights by font handle, for one page's objects: most objects share a few fonts. */
+type Weights = Map<number, number>;
+
+/**
+ * The weight to classify a font by. PDFium's weight is an estimate from the descriptor's stem width, which
+ * Ghostscript, for one, states so that its regular faces come out at 744; an embedded TrueType program says
+ * itself whether it is bold (head.macStyle), so that decides when it can be read.
+ */
+function weightOf(raw: PdfiumRaw, font: number, weights: Weights): number {
+  let weight = weights.get(font);
+  if (weight === undefined) {
+    const bold = programBold(raw, font);
+    weight = bold === undefined ? raw._FPDFFont_GetWeight(font) : bold ? 700 : 400;
+    weights.set(font, weight);
+  }
+  return weight;
+}
+
+function programBold(raw: PdfiumRaw, font: number): boolean | undefined {
+  if (raw._FPDFFont_GetIsEmbedded(font) !== 1) return undefined;
+  const program = withBuf(raw, 4, (lengthOut) => {
+    if (!raw._FPDFFont_GetFontData(font, 0, 0, lengthOut)) return null;
+    const size = readU32(raw, lengthOut);
+    if (size === 0) return null;
+    return withBuf(raw, size, (data) => (raw._FPDFFont_GetFontData(font, data, size, lengthOut) ? copyOut(raw, data, size) : null));
+  });
+  if (!program) return undefined;
+  try {
+    const head = (asFace(parseFont(program)) as { head?: { macStyle?: { bold?: boolean } } } | undefined)?.head;
+    return head?.macStyle ? head.macStyle.bold === true : undefined;
+  } catch {
+    // A bare CFF or Type 1 program: the parser reads only OpenType containers.
+    return undefined;
+  }
+}
+
+function fontStyle(raw: PdfiumRaw, object: number, scratch: number, weights: Weights): TextObject['style'] {
   const font = raw._FPDFTextObj_GetFont(object);
   if (!font) return classifyFont('', 0, -1, 0);
   let name = '';
@@ -21,10 +58,10 @@ function fontStyle(raw: PdfiumRaw, object: number, scratch: number): TextObject[
   zero(raw, scratch, 4);
   raw._FPDFFont_GetItalicAngle(font, scratch);
   const angle = readI32(raw, scratch);
-  return classifyFont(name, raw._FPDFFont_GetFlags(font), raw._FPDFFont_GetWeight(font), angle);
+  return classifyFont(name, raw._FPDFFont_GetFlags(font), weightOf(raw, font, weights), angle);
 }
 
-function readObject(raw: PdfiumRaw, h: number, s: number): TextObject {
+function readObject(raw: PdfiumRaw, h: number, s: number, weights: Weights): TextObject {
   // One 24-byte scratch area serves every out-parameter; it is zeroed before each call so a getter that
   // fails leaves zeros.
   const f32 = (i: number) => readF32(raw, s + i * 4);
@@ -58,7 +95,7 @@ function readObject(raw: PdfiumRaw, h: number, s: number): TextObject {
     sc = [u32(0), u32(1), u32(2), u32(3)];
   }
 
-  const style = fontStyle(raw, h, s);
+  const style = fontStyle(raw, h, s, weights);
   return { h, mat, bb, rawSize, size: rawSize * (Math.abs(mat[0]) || 1), col, tr, sw, sc, style, chars: [] };
 }
 
@@ -66,11 +103,12 @@ function readObject(raw: PdfiumRaw, h: number, s: number): TextObject {
 export function loadObjects(raw: PdfiumRaw, e: PageEntry): Map<number, TextObject> {
   if (e.objs) return e.objs;
   const objs = new Map<number, TextObject>();
+  const weights: Weights = new Map();
   withBuf(raw, 24, (scratch) => {
     const count = raw._FPDFPage_CountObjects(e.page);
     for (let i = 0; i < count; i++) {
       const h = raw._FPDFPage_GetObject(e.page, i);
-      if (h && raw._FPDFPageObj_GetType(h) === TEXT_OBJECT) objs.set(h, readObject(raw, h, scratch));
+      if (h && raw._FPDFPageObj_GetType(h) === TEXT_OBJECT) objs.set(h, readObject(raw, h, scratch, weights));
     }
   });
   e.objs = objs;
