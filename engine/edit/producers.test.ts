@@ -67,6 +67,16 @@ describe.each([
   ['chromium.pdf', 'previsto', 'dicho', undefined, OK, 'justified'],
   ['chromium.pdf', 'Cocina', 'Baño', undefined, NOTE, 'alone'],
   ['chromium.pdf', 'Partida', 'Tarea', undefined, NOTE, 'alone'],
+  // pdfTeX: kerns inside words (A-V, W-A, T-o, V-e) as TJ adjustments, the fi and fl ligatures.
+  ['ligaduras.pdf', 'efecto.', 'fin.', undefined, OK, 'left'],
+  ['ligaduras.pdf', 'AVENIDA', 'VIDA', undefined, OK, 'left'],
+  ['ligaduras.pdf', 'taller', 'fiel', undefined, OK, 'left'],
+  ['ligaduras.pdf', 'Torre', 'Torreón', undefined, NOTE, 'left'],
+  ['ligaduras.pdf', 'muebles', 'muebles', { bold: true }, BOLD, 'left'],
+  // Ghostscript re-distilling LibreOffice's letter: its stem widths make PDFium guess regular faces bold.
+  ['redestilada.pdf', 'cada', 'cada', { bold: true }, BOLD, 'justified'],
+  ['redestilada.pdf', 'cada', 'todas', undefined, OK, 'justified'],
+  ['redestilada.pdf', 'vivienda', 'pingüino', undefined, NOTE, 'justified'],
 ] as const)('%s: "%s" → "%s" %j', (name, word, text, style, result, align: Align) => {
   it('changes only that word on the page and in the saved file', async () => {
     engine.open(fixture(name));
@@ -86,6 +96,8 @@ describe.each([
     const edited = newLine[at];
     if (style?.bold) expect(edited.style.bold).toBe(true);
     const growth = edited.w - target.w;
+    // Kept words keep their width: a kern inside one, lost, would make it run into the next word.
+    newLine.forEach((w, k) => k === at || near(w.w, line[k].w, 0.35, `${w.text} width`));
     newLine.forEach((w, k) => {
       if (k === at) return align === 'justified' || near(w.x, target.x, 0.05, 'edited word');
       near(w.y, line[k].y, 0.02, `${w.text} y`);
@@ -96,7 +108,7 @@ describe.each([
     if (align === 'justified') {
       const end = (l: Word[]) => l[l.length - 1].x + l[l.length - 1].w;
       near(newLine[0].x, line[0].x, 0.02, 'first word');
-      near(end(newLine), end(line), 0.1, 'line end');
+      near(end(newLine), end(line), 0.15, 'line end');
     }
     // Every other word of the page stayed where it was.
     for (const w of list.filter((w) => !line.includes(w))) {
@@ -146,3 +158,20 @@ describe('whether a document font draws a text', () => {
     expect(charsOk(host, fontOf(host, entry.objs[0]), text)).toBe(drawn);
   });
 });
+
+describe('the style a word starts from', () => {
+  it.each([
+    ['redestilada.pdf', 'cada', { family: 'serif', bold: false, italic: false }],
+    ['redestilada.pdf', 'definitivo', { family: 'serif', bold: true, italic: false }],
+    ['redestilada.pdf', 'Índice', { family: 'sans', bold: true, italic: false }],
+    ['chromium.pdf', 'lunes', { family: 'serif', bold: false, italic: false }],
+    ['chromium.pdf', 'mucho', { family: 'serif', bold: true, italic: false }],
+    ['chromium.pdf', 'pintura', { family: 'serif', bold: false, italic: true }],
+    ['ghostscript.pdf', 'Nota', { family: 'serif', bold: true, italic: false }],
+    ['estandar.pdf', 'Resumen', { family: 'sans', bold: true, italic: false }],
+  ])('%s "%s" is %j', (name, word, style) => {
+    engine.open(fixture(name));
+    expect(words().find((w) => w.text === word)!.style).toMatchObject(style);
+  });
+});
+

@@ -109,10 +109,12 @@ async function rewrite(
       const b = origin(after);
       if (end === undefined || !a || !b) return false;
       const limit = PLACED_APART_SHARE * (ownerSize.get(after) ?? 1);
-      // Only a letter set back under an accent before it, or a glyph off the previous one's baseline. Letter-
+      // A glyph set back over the previous one (a kern, a letter under an accent) or off its baseline. Letter-
       // spacing moves glyphs forwards (a token re-set without it fails its width check and is redrawn in a similar
-      // face instead), and the letters PDFium splits a ligature into share one origin: both stay in the token.
-      return (SPACING_ACCENTS.has(codeOf(before)) && b[0] < end - limit) || Math.abs(b[1] - a[1]) > limit;
+      // face instead). The letters PDFium splits a ligature into share one origin, so the second one lies back by
+      // the whole advance of the first: they stay in the token, unless the first is an accent.
+      const setBack = b[0] < end - limit && (SPACING_ACCENTS.has(codeOf(before)) || b[0] - a[0] > limit);
+      return setBack || Math.abs(b[1] - a[1]) > limit;
     },
   );
   const firstWord = sel[0];
