@@ -104,6 +104,19 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
     return null;
   };
 
+  /**
+   * Whether `after` is the document `before` reopened: a refused page change on a damaged page tree
+   * restores the document from its own saved bytes, and PDFium's rewrite of such a file is not always
+   * byte for byte the file it was written from.
+   */
+  const restoredFrom = async (before: Uint8Array, after: Uint8Array): Promise<boolean> => {
+    if (snapshotBy !== 'save') return false;
+    const reopened = await call('reopen the bytes before the refusal', 'open', [before.slice(), password]);
+    if (reopened.kind !== 'answer') return false;
+    const again = await plainSave('save the reopened bytes');
+    return !!again && equalBytes(again, after);
+  };
+
   /** A change: when refused or failed, the document's bytes must be what they were before. */
   const change = async (step: string, method: string, args: unknown[]): Promise<Outcome> => {
     const before = MUTATING.has(method) ? await plainSave(`${step} (before)`) : null;
@@ -115,7 +128,7 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
       pageCount = countBefore;
       const after = await plainSave(`${step} (after)`);
       if (message === PAGE_UPDATE_FAILED) report.updateFailures++;
-      else if (after && !equalBytes(before, after)) fault(step, `refused ("${message}") but the document changed`);
+      else if (after && !equalBytes(before, after) && !(await restoredFrom(before, after))) fault(step, `refused ("${message}") but the document changed`);
     }
     if (outcome.kind === 'answer' && (outcome.value as { ok?: unknown })?.ok === false) {
       const message = (outcome.value as { message?: unknown }).message;
@@ -235,9 +248,10 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
       await call('render reopened', 'render', [0, 0.15]);
     }
     if (extracted.kind === 'answer' && extracted.value instanceof Uint8Array) {
-      // Opened through import, so the reopened document stays the one later cases start from.
-      const imported = await call('import extracted', 'importPdf', [extracted.value, 0, '']);
-      if (imported.kind === 'error') fault('import extracted', `the extracted pages do not open: ${imported.error.message}`);
+      const copy = await call('open extracted', 'open', [extracted.value, '']);
+      if (copy.kind !== 'answer' || !isInfo(copy.value) || copy.value.pages.length !== 1) {
+        fault('open extracted', copy.kind === 'error' ? `the extracted page does not open: ${copy.error.message}` : 'not one page');
+      }
     }
   } catch (error) {
     if (!(error instanceof Stop)) throw error;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
+import { deletePages, insertBlank, movePages } from '../pages/arrange.js';
 import { importPdf } from '../pages/import.js';
 import { FIXTURES, inProcessEngine } from '../test-pdfs.js';
 
@@ -36,4 +37,44 @@ describe('importPdf of a damaged source', () => {
     expect(engine.info.pages).toHaveLength(1);
     expect(Buffer.compare(engine.save(), before)).toBe(0);
   });
+});
+
+describe('page changes on a damaged page tree', () => {
+  // PDFium kept its own page list in memory but wrote a tree without the new pages (or with /Count 0), so
+  // the saved file lost pages the window showed; a delete on an unreadable page did nothing yet answered success.
+  const trees = [
+    { tree: 'a /Pages node without /Kids', make: () => fixture('dos-colores.pdf').replace('/Kids[', '/Kid[') },
+    { tree: 'a damaged page reference', make: () => fixture('xobjeto.pdf').replace('/Kids [ 19 0 R ]', '/Kids [ 19\xf30 R ]') },
+    { tree: 'a second page reference to a missing object', make: () => fixture('paginas.pdf').replace('/Kids[ 1 0 R 4 0 R', '/Kids[ 1 0 R 999 0 R') },
+    { tree: 'an unreadable second page', make: () => fixture('paginas.pdf').replace(/\n(\d+) 0 obj\n<<\/Type\/Page\//, '\n$1 0 obt\n<</Type/Page/') },
+  ];
+  const changes = [
+    { change: 'insertBlank', run: () => insertBlank(engine, 0), removes: 0 },
+    { change: 'importPdf', run: () => importPdf(engine, bytes(fixture('breve.pdf')), 0) },
+    { change: 'deletePages', run: () => deletePages(engine, [engine.info.pages.length - 1]) },
+    { change: 'deletePages of page 2', run: () => deletePages(engine, [1]), removes: 1 },
+    { change: 'movePages', run: () => movePages(engine, [0], engine.info.pages.length - 1) },
+  ];
+  it.each(trees.flatMap((tree) => changes.map((change) => ({ ...tree, ...change }))))(
+    '$change on $tree either holds in the saved file or is refused and changes nothing',
+    async ({ make, run, removes }) => {
+      engine.open(bytes(make()));
+      const before = engine.info.pages.length;
+      let refused: Error | null = null;
+      try {
+        run();
+      } catch (error) {
+        refused = error as Error;
+      }
+      const shown = engine.info.pages.length;
+      if (refused) {
+        expect(refused.message).toMatch(/^No se pud|debe conservar|no es un PDF válido|Páginas no válidas/);
+        expect(shown).toBe(before);
+      } else if (removes) {
+        expect(shown).toBe(before - removes);
+      }
+      const saved = await engine.saveFinal();
+      expect(engine.open(saved).pages).toHaveLength(shown);
+    },
+  );
 });

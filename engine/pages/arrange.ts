@@ -5,6 +5,7 @@ import type { PageInfo } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { withBuf, writeI32 } from '../memory.js';
 import { blankSide, checkPosition, DEFAULT_PAGE_HEIGHT, DEFAULT_PAGE_WIDTH, quarterTurns } from './geometry.js';
+import { checkedPageChange } from './verify.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
 
@@ -32,8 +33,10 @@ export function deletePages(engine: PdfEngine, indices: number[]): PageInfo {
   if (list.length === engine.info.pages.length) throw new Error('El documento debe conservar al menos una página.');
   const raw = engine.raw;
   engine.closeAllEntries();
-  // Highest first, so that the indices still to delete keep naming the same pages.
-  for (let i = list.length - 1; i >= 0; i--) raw._FPDFPage_Delete(engine.doc, list[i]);
+  checkedPageChange(engine, engine.info.pages.length - list.length, 'No se pudieron eliminar las páginas', () => {
+    // Highest first, so that the indices still to delete keep naming the same pages.
+    for (let i = list.length - 1; i >= 0; i--) raw._FPDFPage_Delete(engine.doc, list[i]);
+  });
   return engine.refreshInfo();
 }
 
@@ -43,15 +46,14 @@ export function movePages(engine: PdfEngine, indices: number[], dest: number): P
   checkPosition(dest, 0, engine.info.pages.length - list.length);
   const raw = engine.raw;
   engine.closeAllEntries();
-  const moved = withBuf(raw, list.length * 4, (pointer) => {
-    list.forEach((index, i) => writeI32(raw, pointer + i * 4, index));
-    return raw._FPDF_MovePages(engine.doc, pointer, list.length, dest);
+  // PDFium may refuse after a partial change; the checked change then restores the document.
+  checkedPageChange(engine, engine.info.pages.length, 'No se pudo mover las páginas', () => {
+    const moved = withBuf(raw, list.length * 4, (pointer) => {
+      list.forEach((index, i) => writeI32(raw, pointer + i * 4, index));
+      return raw._FPDF_MovePages(engine.doc, pointer, list.length, dest);
+    });
+    if (!moved) throw new Error('No se pudo mover las páginas');
   });
-  if (!moved) {
-    // PDFium may refuse after a partial change; the page info must describe what the document holds now.
-    engine.refreshInfo();
-    throw new Error('No se pudo mover las páginas');
-  }
   return engine.refreshInfo();
 }
 
@@ -63,8 +65,10 @@ export function insertBlank(engine: PdfEngine, at: number, width?: number, heigh
   const pageHeight = blankSide(height, DEFAULT_PAGE_HEIGHT);
   const raw = engine.raw;
   engine.closeAllEntries();
-  const page = raw._FPDFPage_New(engine.doc, at, pageWidth, pageHeight);
-  if (!page) throw new Error('No se pudo crear la página');
-  raw._FPDF_ClosePage(page);
+  checkedPageChange(engine, engine.info.pages.length + 1, 'No se pudo crear la página', () => {
+    const page = raw._FPDFPage_New(engine.doc, at, pageWidth, pageHeight);
+    if (!page) throw new Error('No se pudo crear la página');
+    raw._FPDF_ClosePage(page);
+  });
   return engine.refreshInfo();
 }

@@ -4,6 +4,7 @@ import type { PageInfo } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { copyIn, utf8String, withBuf } from '../memory.js';
 import { checkPosition } from './geometry.js';
+import { checkedPageChange } from './verify.js';
 
 // FPDF_GetLastError: a password is needed or the one given is wrong.
 const FPDF_ERR_PASSWORD = 4;
@@ -32,15 +33,12 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
     // pages before it (and an empty one) in the document; such a source is refused before anything is copied.
     if (!everyPageReadable(engine, source)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     engine.closeAllEntries();
-    const before = raw._FPDF_GetPageCount(engine.doc);
-    // A null page range means every page of the source.
-    const inserted = raw._FPDF_ImportPages(engine.doc, source, 0, at);
-    if (!inserted) {
-      // Whatever pages a failed import left behind go again, so the page list is what it was.
-      for (let i = raw._FPDF_GetPageCount(engine.doc) - before - 1; i >= 0; i--) raw._FPDFPage_Delete(engine.doc, at + i);
-      engine.refreshInfo();
-      throw new Error('No se pudieron insertar las páginas');
-    }
+    const expected = engine.info.pages.length + raw._FPDF_GetPageCount(source);
+    // A failed or half-made import is undone by the checked change.
+    checkedPageChange(engine, expected, 'No se pudieron insertar las páginas', () => {
+      // A null page range means every page of the source.
+      if (!raw._FPDF_ImportPages(engine.doc, source, 0, at)) throw new Error('No se pudieron insertar las páginas');
+    });
   } finally {
     if (source) raw._FPDF_CloseDocument(source);
     raw._free(buffer);

@@ -1,0 +1,73 @@
+// Page-list changes checked against the file PDFium would write. On a damaged page tree (a page
+// dictionary PDFium cannot read, a /Pages node without /Kids) PDFium's in-memory page list and the tree
+// it writes can part: a blank page or imported pages vanish from the saved file, a delete does nothing.
+// A change on such a tree is therefore compared with the saved document and undone, by reopening the
+// bytes from before it, when the two disagree; on any tree, a change that does not leave the page count
+// it must give is refused.
+import type { PdfEngine } from '../engine.js';
+import { copyIn, readF32, utf8String, withBuf, zero } from '../memory.js';
+
+/** How far a page side of the saved document may stray from the open one's, in points. */
+const SIDE_TOLERANCE = 0.01;
+
+/** Runs `change`, which must leave `expected` pages; refuses with `refusal` and restores the document when it did not really do so. */
+export function checkedPageChange(engine: PdfEngine, expected: number, refusal: string, change: () => void): void {
+  // Saving twice costs as much as a snapshot; a sound tree (the usual case) is spared it.
+  const before = suspectTree(engine) ? engine.save() : null;
+  let failure: unknown = null;
+  try {
+    change();
+  } catch (error) {
+    failure = error;
+  }
+  const info = engine.refreshInfo();
+  if (!before) {
+    if (failure) throw failure;
+    if (info.pages.length !== expected) throw new Error(refusal);
+    return;
+  }
+  if (failure === null && info.pages.length === expected && savedMatches(engine)) return;
+  // A failed change may have been half made; the document goes back to what it was in every case.
+  engine.open(before, engine.pw);
+  throw failure ?? new Error(refusal);
+}
+
+/**
+ * Whether PDFium's page list may part from the tree it writes: some page dictionary cannot be read, or
+ * there is a single page, which is also what PDFium reports for a /Pages node without /Kids (it then
+ * takes the node itself for the page).
+ */
+function suspectTree(engine: PdfEngine): boolean {
+  const raw = engine.raw;
+  const count = raw._FPDF_GetPageCount(engine.doc);
+  if (count <= 1) return true;
+  return withBuf(raw, 8, (size) => {
+    for (let i = 0; i < count; i++) if (!raw._FPDF_GetPageSizeByIndexF(engine.doc, i, size)) return true;
+    return false;
+  });
+}
+
+/** Whether the document PDFium writes reopens with the open document's page count and page sizes. */
+function savedMatches(engine: PdfEngine): boolean {
+  const raw = engine.raw;
+  const saved = engine.save();
+  const buffer = copyIn(raw, saved);
+  const password = utf8String(raw, engine.pw);
+  const doc = raw._FPDF_LoadMemDocument(buffer, saved.length, password);
+  raw._free(password);
+  try {
+    if (!doc) return false;
+    const pages = engine.info.pages;
+    if (raw._FPDF_GetPageCount(doc) !== pages.length) return false;
+    return withBuf(raw, 8, (size) =>
+      pages.every((page, i) => {
+        zero(raw, size, 8);
+        raw._FPDF_GetPageSizeByIndexF(doc, i, size);
+        return Math.abs(readF32(raw, size) - page.width) <= SIDE_TOLERANCE && Math.abs(readF32(raw, size + 4) - page.height) <= SIDE_TOLERANCE;
+      }),
+    );
+  } finally {
+    if (doc) raw._FPDF_CloseDocument(doc);
+    raw._free(buffer);
+  }
+}
