@@ -62,6 +62,8 @@ describe.each([
   ['chromium.pdf', 'buen', 'un', undefined, OK, 'left'],
   ['chromium.pdf', 'lunes', 'lunes', { bold: true }, BOLD, 'left'],
   ['chromium.pdf', 'obra', 'casa', undefined, NOTE, 'alone'],
+  // The heading is one object per glyph, each space included.
+  ['chromium.pdf', 'Informe', 'Parte', undefined, NOTE, 'left'],
   ['chromium.pdf', 'cocina', 'habitación', undefined, OK, 'justified'],
   ['chromium.pdf', 'cliente', 'dueño', undefined, NOTE, 'justified'],
   ['chromium.pdf', 'previsto', 'dicho', undefined, OK, 'justified'],

@@ -400,8 +400,10 @@ function applyLayout(
   const others = host.objects(e).filter(
     (o) => !edited.has(o.h) && o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B,
   );
+  // An object holding only a space has bounds of no width at its origin (Skia writes every glyph of a heading,
+  // spaces included, as its own object); left behind, it would end up inside a moved word and split it.
   const candidates = others
-    .filter((o) => o.bb[2] - o.bb[0] > 0 && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size)
+    .filter((o) => o.bb[2] >= o.bb[0] && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size)
     .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
   // Rules and borders are looked for across the middle of the letters, clear of underlines below the baseline.
   const barriers = drawnAcross(host, e.page, ref.mat[5] + BARRIER_HEIGHT_SHARE * size);
