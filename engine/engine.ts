@@ -261,7 +261,27 @@ export class PdfEngine {
 
   /** The document's bytes with annotation entries completed; PDFium's bytes untouched when nothing needed it. */
   async saveFinal(): Promise<Uint8Array> {
-    return completeAnnotations(this.save());
+    const bytes = await completeAnnotations(this.save());
+    // PDFium can write a damaged document as a file it cannot read back (one whose encryption dictionary
+    // is gone comes out as an encrypted file with no usable security handler). Such bytes would replace
+    // the user's file or become an undo snapshot that cannot be restored.
+    if (!this.reopens(bytes)) throw new Error('No se pudo guardar el documento');
+    return bytes;
+  }
+
+  /** Whether `bytes` open with the current password and hold as many pages as the open document. */
+  reopens(bytes: Uint8Array): boolean {
+    const raw = this.raw;
+    const buffer = copyIn(raw, bytes);
+    const passwordPointer = utf8String(raw, this.pw);
+    const doc = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
+    raw._free(passwordPointer);
+    try {
+      return !!doc && raw._FPDF_GetPageCount(doc) === this.info.pages.length;
+    } finally {
+      if (doc) raw._FPDF_CloseDocument(doc);
+      raw._free(buffer);
+    }
   }
 
   private closeEntry(entry: PageEntry): void {

@@ -235,8 +235,10 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
     await call('render after page operations', 'render', [0, 0.15]);
 
     const final = await call('saveFinal', 'saveFinal', []);
+    // Refusing to save a document PDFium would write unreadable is allowed; answering such bytes is not.
+    if (final.kind === 'error') return report;
     if (final.kind !== 'answer' || !(final.value instanceof Uint8Array)) {
-      fault('saveFinal', final.kind === 'error' ? `failed: ${final.error.message}` : 'answered no bytes');
+      fault('saveFinal', 'answered no bytes');
       return report;
     }
     pageCount = info.pages.length;

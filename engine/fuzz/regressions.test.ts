@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
 import { deletePages, insertBlank, movePages } from '../pages/arrange.js';
+import { coverAndWrite } from '../cover/cover-and-write.js';
 import { importPdf } from '../pages/import.js';
 import { FIXTURES, inProcessEngine } from '../test-pdfs.js';
 
@@ -77,4 +78,31 @@ describe('page changes on a damaged page tree', () => {
       expect(engine.open(saved).pages).toHaveLength(shown);
     },
   );
+});
+
+describe('a protected file whose encryption dictionary is gone', () => {
+  // PDFium opens it as an unprotected file, then gives the free object number of the missing dictionary
+  // to the next new object; the trailer's /Encrypt then names a font or a page and the written file no
+  // longer opens (error 5). The window would have stored it over the user's file and as undo snapshots.
+  const damaged = () => bytes(fixture('protegida.pdf').replace(/\n16 0 obj[\s\S]*?endobj/, ''));
+  const cover = { rect: { x: 100, y: 350, w: 60, h: 40 }, text: 'Ñ', family: 'sans', bold: false, italic: false, size: 12, color: '#000000', bg: '#ffffff', baseline: 380 } as const;
+
+  it('is not saved as a file that cannot be opened again', async () => {
+    engine.open(damaged(), 'abrir');
+    expect(await coverAndWrite(engine, 0, cover)).toEqual({ ok: true });
+    await expect(engine.saveFinal()).rejects.toThrow('No se pudo guardar el documento');
+  });
+
+  it('keeps a page change only when the saved file still opens with it', async () => {
+    engine.open(damaged(), 'abrir');
+    let refused = false;
+    try {
+      insertBlank(engine, 1);
+    } catch (error) {
+      refused = true;
+      expect((error as Error).message).toBe('No se pudo crear la página');
+    }
+    expect(engine.info.pages).toHaveLength(refused ? 1 : 2);
+    if (!refused) expect(engine.open(await engine.saveFinal(), 'abrir').pages).toHaveLength(2);
+  });
 });

@@ -14,6 +14,8 @@ const SIDE_TOLERANCE = 0.01;
 export function checkedPageChange(engine: PdfEngine, expected: number, refusal: string, change: () => void): void {
   // Saving twice costs as much as a snapshot; a sound tree (the usual case) is spared it.
   const before = suspectTree(engine) ? engine.save() : null;
+  // Without bytes that read back there is nothing to restore from, and nothing the change could be saved in.
+  if (before && !engine.reopens(before)) throw new Error(refusal);
   let failure: unknown = null;
   try {
     change();
