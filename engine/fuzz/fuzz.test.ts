@@ -7,8 +7,8 @@ import { inProcessTarget, workerTarget } from './targets.js';
 
 const LONG = process.env.FUZZ_CASES !== undefined;
 const FROM = envNumber('FUZZ_SEED', 1);
-const IN_PROCESS_CASES = envNumber('FUZZ_CASES', 60);
-const WORKER_CASES = LONG ? Math.max(1, Math.round(IN_PROCESS_CASES / 4)) : 16;
+/** The same cases run in both places: the thread gives exact error types, the worker real time limits and abort handling. */
+const CASES = envNumber('FUZZ_CASES', 60);
 /** A case whose nested forms make PDFium trap while copying pages, so the abort path is always exercised. */
 const ABORTING_SEED = 184;
 const TIMEOUT = LONG ? 24 * 3600_000 : 60_000;
@@ -27,7 +27,7 @@ describe('fuzzed fixtures', () => {
     'in this thread: every call answers or fails with a message, refusals change nothing, saved bytes reopen',
     async () => {
       const target = await inProcessTarget();
-      const summary = await runSeeds(target, seedRange(FROM, IN_PROCESS_CASES));
+      const summary = await runSeeds(target, seedRange(FROM, CASES));
       target.close();
       report('in-process', summary);
       expect(summary.faults).toEqual([]);
@@ -45,7 +45,7 @@ describe('fuzzed fixtures', () => {
     it(
       'answers every request, and after a PDFium abort fails the waiting callers instead of hanging',
       async () => {
-        const seeds = [...new Set([ABORTING_SEED, ...seedRange(FROM + IN_PROCESS_CASES, WORKER_CASES)])];
+        const seeds = [...new Set([ABORTING_SEED, ...seedRange(FROM, CASES)])];
         const summary = await runSeeds(target, seeds);
         report('worker', summary);
         expect(summary.faults).toEqual([]);
