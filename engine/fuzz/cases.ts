@@ -39,6 +39,7 @@ export interface RunSummary {
   /** "seed fixture mutations: step: message" for every PDFium abort. */
   aborts: string[];
   updateFailures: number;
+  byteDrift: number;
 }
 
 const label = (recipe: Recipe) => `seed ${recipe.seed} ${recipe.fixture} ${recipe.mutations.join('+')}`;
@@ -53,7 +54,7 @@ export async function caseInput(seed: number): Promise<{ recipe: Recipe; bytes: 
 
 /** Runs the cases of the given seeds, one after another, on one target. */
 export async function runSeeds(target: FuzzTarget, seeds: number[]): Promise<RunSummary> {
-  const summary: RunSummary = { cases: 0, opened: 0, calls: 0, faults: [], aborts: [], updateFailures: 0 };
+  const summary: RunSummary = { cases: 0, opened: 0, calls: 0, faults: [], aborts: [], updateFailures: 0, byteDrift: 0 };
   for (const seed of seeds) {
     const { recipe, bytes, password, r } = await caseInput(seed);
     const report = await runCase(target, bytes, password, r);
@@ -61,6 +62,7 @@ export async function runSeeds(target: FuzzTarget, seeds: number[]): Promise<Run
     if (report.opened) summary.opened++;
     summary.calls += report.calls;
     summary.updateFailures += report.updateFailures;
+    summary.byteDrift += report.byteDrift;
     for (const fault of report.faults) summary.faults.push(`${label(recipe)}: ${fault.step}: ${fault.what}`);
     if (report.abort) summary.aborts.push(`${label(recipe)}: ${report.abort}`);
   }

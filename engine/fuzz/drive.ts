@@ -38,6 +38,8 @@ export interface CaseReport {
   abort: string | null;
   /** Refusals that still changed the document, as the page-update failure is allowed to. */
   updateFailures: number;
+  /** Refusals after which the written bytes differed but pages, sizes and words did not. */
+  byteDrift: number;
 }
 
 /** Errors thrown by the JS engine itself for a fault in our code, when only the message survives (the worker). */
@@ -55,7 +57,16 @@ export function isBugByMessage(error: Error): boolean {
   return !error.message || JS_FAULT.test(error.message);
 }
 
-const equalBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && Buffer.compare(Buffer.from(a.buffer, a.byteOffset, a.length), Buffer.from(b.buffer, b.byteOffset, b.length)) === 0;
+/**
+ * Byte equality of two written documents, file identifier aside: PDFium makes one up for a document without
+ * /ID from the address of its writer object, so it changes with the heap between two writes of the same document.
+ */
+const equalBytes = (a: Uint8Array, b: Uint8Array) => {
+  if (a.length !== b.length) return false;
+  const id = /\/ID\s*\[\s*<[0-9A-Fa-f]*>\s*<[0-9A-Fa-f]*>\s*\]/g;
+  const text = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1').replace(id, '/ID');
+  return text(a) === text(b);
+};
 
 const isInfo = (value: unknown): value is PageInfo =>
   !!value &&
@@ -70,7 +81,7 @@ const QUERIES = ['e', 'la', 'Página', 'ñ', '   ', '((', 'x'.repeat(250)];
 
 /** Runs one case: `bytes` (opened with `password`) through every operation family, then saveFinal and a reopen. */
 export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: string, r: Rng): Promise<CaseReport> {
-  const report: CaseReport = { opened: false, calls: 0, faults: [], abort: null, updateFailures: 0 };
+  const report: CaseReport = { opened: false, calls: 0, faults: [], abort: null, updateFailures: 0, byteDrift: 0 };
   const fault = (step: string, what: string) => report.faults.push({ step, what });
 
   class Stop extends Error {}
@@ -104,6 +115,18 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
     return null;
   };
 
+  /** The page sizes and every page's words with their rectangles. */
+  const fingerprint = async (step: string): Promise<string> => {
+    const info = await call(`${step} (pages)`, 'refreshInfo', []);
+    const pages = info.kind === 'answer' && isInfo(info.value) ? info.value.pages : [];
+    const parts: unknown[] = [pages];
+    for (let i = 0; i < pages.length; i++) {
+      const words = await call(`${step} (words ${i})`, 'words', [i]);
+      parts.push(words.kind === 'answer' ? words.value : words.kind === 'error' ? words.error.message : words.kind);
+    }
+    return JSON.stringify(parts);
+  };
+
   /**
    * Whether `after` is the document `before` reopened: a refused page change on a damaged page tree
    * restores the document from its own saved bytes, and PDFium's rewrite of such a file is not always
@@ -120,6 +143,7 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
   /** A change: when refused or failed, the document's bytes must be what they were before. */
   const change = async (step: string, method: string, args: unknown[]): Promise<Outcome> => {
     const before = MUTATING.has(method) ? await plainSave(`${step} (before)`) : null;
+    const printBefore = before ? await fingerprint(step) : '';
     const countBefore = pageCount;
     const outcome = await call(step, method, args);
     const refused = outcome.kind === 'error' || (outcome.kind === 'answer' && (outcome.value as { ok?: unknown })?.ok === false);
@@ -128,7 +152,12 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
       pageCount = countBefore;
       const after = await plainSave(`${step} (after)`);
       if (message === PAGE_UPDATE_FAILED) report.updateFailures++;
-      else if (after && !equalBytes(before, after) && !(await restoredFrom(before, after))) fault(step, `refused ("${message}") but the document changed`);
+      else if (after && !equalBytes(before, after) && !(await restoredFrom(before, after))) {
+        // Bytes alone can move without a change: PDFium rewrites a damaged object differently once a page
+        // load has parsed it. What the user sees (pages, sizes, words) must not.
+        if ((await fingerprint(step)) !== printBefore) fault(step, `refused ("${message}") but the document changed`);
+        else report.byteDrift++;
+      }
     }
     if (outcome.kind === 'answer' && (outcome.value as { ok?: unknown })?.ok === false) {
       const message = (outcome.value as { message?: unknown }).message;

@@ -15,7 +15,7 @@ const TIMEOUT = LONG ? 24 * 3600_000 : 60_000;
 
 function report(name: string, summary: RunSummary): void {
   const lines = [
-    `${name}: ${summary.cases} cases (${summary.opened} opened), ${summary.calls} calls, ${summary.faults.length} faults, ${summary.aborts.length} PDFium aborts, ${summary.updateFailures} page-update failures`,
+    `${name}: ${summary.cases} cases (${summary.opened} opened), ${summary.calls} calls, ${summary.faults.length} faults, ${summary.aborts.length} PDFium aborts, ${summary.updateFailures} page-update failures, ${summary.byteDrift} refusals with rewritten bytes but no visible change`,
     ...summary.aborts.map((line) => `  abort ${line}`),
     ...summary.faults.map((line) => `  FAULT ${line}`),
   ];
