@@ -277,7 +277,7 @@ export class PdfEngine {
     const doc = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
     raw._free(passwordPointer);
     try {
-      return !!doc && raw._FPDF_GetPageCount(doc) === this.info.pages.length;
+      return !!doc && raw._FPDF_GetPageCount(doc) === raw._FPDF_GetPageCount(this.doc);
     } finally {
       if (doc) raw._FPDF_CloseDocument(doc);
       raw._free(buffer);
