@@ -1,16 +1,23 @@
 // Bounded fuzzing of the engine with mutated real fixtures, in this thread and through the worker.
 // A longer run for manual use (not in CI): FUZZ_CASES=2000 [FUZZ_SEED=1] npx vitest run engine/fuzz/fuzz.test.ts
 // A case is replayed from its seed alone; the summary names the seed, fixture and mutations of every finding.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../test-pdfs.js';
 import { envNumber, runSeeds, seedRange, type RunSummary } from './cases.js';
+import { runCase } from './drive.js';
+import { addFormChain } from './mutate.js';
+import { rng } from './prng.js';
 import { inProcessTarget, workerTarget } from './targets.js';
 
 const LONG = process.env.FUZZ_CASES !== undefined;
 const FROM = envNumber('FUZZ_SEED', 1);
 /** The same cases run in both places: the thread gives exact error types, the worker real time limits and abort handling. */
 const CASES = envNumber('FUZZ_CASES', 60);
-/** A case whose nested forms make PDFium trap while copying pages, so the abort path is always exercised. */
-const ABORTING_SEED = 184;
+/** Forms nested this deep make PDFium overflow its stack while copying pages (extractPages, importPdf). */
+const TRAPPING_DEPTH = 300;
 const TIMEOUT = LONG ? 24 * 3600_000 : 60_000;
 
 function report(name: string, summary: RunSummary): void {
@@ -45,11 +52,15 @@ describe('fuzzed fixtures', () => {
     it(
       'answers every request, and after a PDFium abort fails the waiting callers instead of hanging',
       async () => {
-        const seeds = [...new Set([ABORTING_SEED, ...seedRange(FROM, CASES)])];
-        const summary = await runSeeds(target, seeds);
+        const doc = await PDFDocument.load(readFileSync(path.join(FIXTURES, 'breve.pdf')));
+        addFormChain(doc, doc.getPage(0), TRAPPING_DEPTH, false);
+        const trapping = await runCase(target, await doc.save({ useObjectStreams: false }), '', rng(1));
+        expect(trapping.faults).toEqual([]);
+        expect(trapping.abort).toMatch(/^(extractPages|importPdf)/);
+
+        const summary = await runSeeds(target, seedRange(FROM, CASES));
         report('worker', summary);
         expect(summary.faults).toEqual([]);
-        expect(summary.aborts.some((line) => line.startsWith(`seed ${ABORTING_SEED} `))).toBe(true);
         // Every call is followed by another request; after the thread died, that one must have failed at once.
         expect(target.stuckFollowers).toBe(0);
       },

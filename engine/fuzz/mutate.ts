@@ -2,7 +2,7 @@
 // cross-reference tables, /Length) and structural changes made through pdf-lib (bogus font programs,
 // absurd page boxes and rotations, deeply nested or cyclic forms, absurd content operators).
 import { deflateSync, inflateSync } from 'node:zlib';
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFString } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFString, type PDFPage } from 'pdf-lib';
 import type { Rng } from './prng.js';
 
 export const BYTE_MUTATIONS = ['flip', 'truncate', 'dupObject', 'dropObject', 'stream', 'xref', 'length'] as const;
@@ -151,27 +151,9 @@ export async function mutateStructure(kind: MutationKind, input: Uint8Array, r: 
     case 'rotate':
       page.node.set(PDFName.of('Rotate'), r.next() < 0.1 ? PDFName.of('Ninety') : PDFNumber.of(r.pick([45, -90, 7, 270, 1e9, -1e9, 3600, 2147483647, 0.5])));
       break;
-    case 'nested': {
-      // A chain of forms, each drawing the next; with `cycle` the last draws the first again.
-      const depth = r.pick([8, 40, 300, 3000]);
-      const cycle = r.next() < 0.4;
-      const refs = Array.from({ length: depth }, () => context.nextRef());
-      for (let i = 0; i < depth; i++) {
-        const inner = i + 1 < depth ? refs[i + 1] : cycle ? refs[0] : null;
-        const ops = inner ? `q 0.99 0 0 0.99 1 1 cm /X Do Q 0 0 5 5 re f` : `0 0 m 100 100 l S`;
-        const resources = inner ? context.obj({ XObject: { X: inner } }) : context.obj({});
-        const form = context.stream(ops, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 600, 850], Resources: resources });
-        context.assign(refs[i], form);
-      }
-      const resources = page.node.Resources() ?? context.obj({});
-      page.node.set(PDFName.of('Resources'), resources);
-      const xobjects = resources.lookup(PDFName.of('XObject'));
-      const table = xobjects instanceof PDFDict ? xobjects : context.obj({});
-      table.set(PDFName.of('FzNest'), refs[0]);
-      resources.set(PDFName.of('XObject'), table);
-      page.node.addContentStream(context.register(context.stream('q /FzNest Do Q')));
+    case 'nested':
+      addFormChain(doc, page, r.pick([8, 40, 300, 3000]), r.next() < 0.4);
       break;
-    }
     case 'operators': {
       const resources = page.node.Resources();
       const fonts = resources?.lookup(PDFName.of('Font'));
@@ -206,6 +188,26 @@ export async function mutateStructure(kind: MutationKind, input: Uint8Array, r: 
   } catch {
     return null;
   }
+}
+
+/** Draws on `page` a chain of `depth` forms, each drawing the next; with `cycle` the last draws the first again. */
+export function addFormChain(doc: PDFDocument, page: PDFPage, depth: number, cycle: boolean): void {
+  const context = doc.context;
+  const refs = Array.from({ length: depth }, () => context.nextRef());
+  for (let i = 0; i < depth; i++) {
+    const inner = i + 1 < depth ? refs[i + 1] : cycle ? refs[0] : null;
+    const ops = inner ? `q 0.99 0 0 0.99 1 1 cm /X Do Q 0 0 5 5 re f` : `0 0 m 100 100 l S`;
+    const resources = inner ? context.obj({ XObject: { X: inner } }) : context.obj({});
+    const form = context.stream(ops, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 600, 850], Resources: resources });
+    context.assign(refs[i], form);
+  }
+  const resources = page.node.Resources() ?? context.obj({});
+  page.node.set(PDFName.of('Resources'), resources);
+  const xobjects = resources.lookup(PDFName.of('XObject'));
+  const table = xobjects instanceof PDFDict ? xobjects : context.obj({});
+  table.set(PDFName.of('FzNest'), refs[0]);
+  resources.set(PDFName.of('XObject'), table);
+  page.node.addContentStream(context.register(context.stream('q /FzNest Do Q')));
 }
 
 /** A font program damaged in one of the ways real broken files are: cut, flipped header, table directory lies, or garbage. */
