@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
 import { deletePages, insertBlank, movePages } from '../pages/arrange.js';
 import { coverAndWrite } from '../cover/cover-and-write.js';
+import { openEngine } from '../node.js';
 import { importPdf } from '../pages/import.js';
 import { FIXTURES, inProcessEngine } from '../test-pdfs.js';
 
@@ -105,4 +106,22 @@ describe('a protected file whose encryption dictionary is gone', () => {
     expect(engine.info.pages).toHaveLength(refused ? 1 : 2);
     if (!refused) expect(engine.open(await engine.saveFinal(), 'abrir').pages).toHaveLength(2);
   });
+});
+
+describe('page changes on a /Pages node without /Kids, through the worker', () => {
+  // A blank page inserted, moved and then deleted (which PDFium silently skipped) left PDFium's page tree
+  // in a state where copying a page out never returned: the engine thread spun and every later request waited.
+  it('answers every request of the sequence', async () => {
+    const client = await openEngine();
+    try {
+      const within = <T>(promise: Promise<T>) =>
+        Promise.race([promise.then(() => 'answered', () => 'refused'), new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 10_000))]);
+      const damaged = bytes(fixture('breve.pdf').replace('/Kids[', '\x98Kids['));
+      expect(await within(client.open(damaged))).toBe('answered');
+      const steps = [client.insertBlank(1, 0, 400), client.movePages([0], 1), client.deletePages([0]), client.extractPages([0]), client.save()];
+      for (const step of steps) expect(await within(step)).not.toBe('no answer');
+    } finally {
+      await client.terminate();
+    }
+  }, 60_000);
 });
