@@ -241,11 +241,22 @@ describe('tool buttons', () => {
     expect((await windowState(page)).status).toBe('Arrastre sobre el texto para seleccionarlo y pulse Ctrl+C para copiar.');
     await page.keyboard.press('s');
     expect(await toolState(page)).toMatchObject({ tool: 'edit', pressed: [] });
+    // Back in the edit tool, the select tool's instruction no longer stands.
+    expect((await windowState(page)).status).toBe('');
     await page.click('#bAdd');
     await page.click('#bCover');
     expect(await toolState(page)).toMatchObject({ tool: 'cover', pressed: ['bCover'] });
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('#pages > .pg')!).cursor)).toBe('crosshair');
     await page.click('#bCover');
     expect((await toolState(page)).tool).toBe('edit');
+    expect((await windowState(page)).status).toBe('');
+  });
+
+  it('leave a result message standing when the tool goes back to edit', async () => {
+    const page = await open('carta.pdf');
+    await page.keyboard.press('a');
+    await page.evaluate(() => (window as any).quillfold.app.msg('Guardado carta.pdf', 'ok'));
+    await page.keyboard.press('a');
+    expect(await windowState(page)).toMatchObject({ status: 'Guardado carta.pdf', kind: 'ok' });
   });
 });
