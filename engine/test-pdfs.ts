@@ -36,7 +36,7 @@ export interface PageSpec {
   boxColor?: [number, number, number];
 }
 
-/** A document with one page per spec. */
+/** A document with one page for each page description. */
 export async function makePdf(pages: PageSpec[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -97,7 +97,7 @@ export interface ChosenFont {
   simBold: boolean;
 }
 
-/** The spec `coverAndWrite` is sent for the selection and the fields. */
+/** The `coverAndWrite` request record for the selection and the fields. */
 export function buildSpec(fields: PanelFields, rect: Rect, analysis: PanelAnalysis, patch: boolean, chosen: ChosenFont | undefined): CoverSpec {
   const spec: CoverSpec = {
     rect,
