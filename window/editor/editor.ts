@@ -224,7 +224,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     const result = await changes.runEdit(page, () =>
       plain ? app.engine.editRange(page, firstId, lastId, text) : app.engine.editRange(page, firstId, lastId, text, style));
     if (editing !== current) return;
-    if (result?.ok || fromFocusLoss || pageChangedAnyway(app, page, result)) closeEditor();
+    if (result?.ok || fromFocusLoss || pageChangedAnyway(result)) closeEditor();
   }
 
   function restyle(change: (draft: Draft) => void): void {

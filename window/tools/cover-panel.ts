@@ -299,7 +299,7 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     const spec = readSpec()!;
     const added = addMode;
     const result = await changes.runEdit(selection.page, () => app.engine.coverAndWrite(selection.page, spec));
-    if (pageChangedAnyway(app, selection.page, result) && current === selection) cancelCover();
+    if (pageChangedAnyway(result) && current === selection) cancelCover();
     if (!result?.ok || current !== selection) return;
     cancelCover();
     // Slanted text is written as rotated text, which the word editor cannot open.

@@ -81,7 +81,7 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     if (message) app.msg(message);
     // A tool without a hint of its own would leave the previous tool's instruction standing; any other
     // message (a result, an error) stays.
-    else if (Object.values(TOOL_MESSAGES).includes(element('msg').dataset.es)) app.msg('');
+    else if (Object.values(TOOL_MESSAGES).includes(element('msg').dataset.es ?? '')) app.msg('');
     app.panels.onTool(tool);
   }
 
