@@ -41,7 +41,7 @@ const add = (r) => { totals.passed += r.passed; totals.failed += r.failed; };
 
 // Vitest strips types without checking them, so a type error would otherwise pass unseen.
 const typecheck = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', root], { cwd: root, stdio: 'inherit' });
-add(typecheck.status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+if (typecheck.status !== 0) add({ passed: 0, failed: 1 });
 
 if (hasFiles('.test.ts')) add(runSuite('unit', 'vitest.config.ts'));
 if (hasFiles('.e2e.ts') && process.env.QF_SKIP_E2E !== '1') {
