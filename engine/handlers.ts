@@ -2,6 +2,7 @@
 // import and one spread here (and its interface in common/engine-protocol.ts); the type below makes
 // sure every operation of the map has a handler.
 import type { EngineOps } from '../common/engine-protocol.js';
+import { annotHandlers } from './annots/handlers.js';
 import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
@@ -21,4 +22,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...pageHandlers,
   ...coverHandlers,
   ...editHandlers,
+  ...annotHandlers,
 };
