@@ -7,6 +7,7 @@ import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
 import type { Family } from './operation-family.js';
+import { ocrHandlers } from './ocr/handlers.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
 import { searchHandlers } from './search.js';
@@ -21,4 +22,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...pageHandlers,
   ...coverHandlers,
   ...editHandlers,
+  ...ocrHandlers,
 };
