@@ -59,7 +59,7 @@ describe('dispatch and handlers', () => {
   const fonts = { listFonts: async () => [], fontBytes: async () => null, addFonts: async () => null };
   const lifecycle = { setDirty: (dirty: boolean, name: string) => dirtyCalls.push([dirty, name]) } as unknown as Lifecycle;
   const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
-  const ocr = createOcrService({ folder: join(dir, 'no-models') });
+  const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
     const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: dir, logDir: join(dir, 'logs') });
