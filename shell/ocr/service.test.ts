@@ -2,23 +2,20 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encode } from 'fast-png';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { render } from '../../engine/render';
-import { fixture } from '../../engine/text/testing';
-import { inProcessEngine, ROOT } from '../../engine/test-pdfs';
 import { collectWords, createOcrService, modelsFor, tesseractRecogniser, type CreateRecogniser } from './service';
 
-const folder = join(ROOT, 'build', 'tessdata');
+const root = join(fileURLToPath(import.meta.url), '..', '..', '..');
+const folder = join(root, 'build', 'tessdata');
 let scan: Uint8Array;
 
-beforeAll(async () => {
-  const engine = await inProcessEngine();
-  engine.open(fixture('escaneada.pdf'));
-  // The scan was made at 150 dpi: rendering at that resolution gives back its own pixels.
-  const image = render(engine, 0, 150 / 72);
-  scan = encode({ width: image.width, height: image.height, data: image.data, channels: 4 });
+beforeAll(() => {
+  // The scan was made at 150 dpi: rendering it at that resolution gives back its own pixels.
+  scan = new Uint8Array(execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', join(root, 'test', 'fixtures', 'escaneada.pdf'), '-']));
 });
 
 /** The real recogniser, with a record of which models each creation loaded. */
