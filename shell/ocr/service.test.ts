@@ -15,7 +15,7 @@ let scan: Uint8Array;
 
 beforeAll(() => {
   // The scan was made at 150 dpi: rendering it at that resolution gives back its own pixels.
-  scan = new Uint8Array(execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', join(root, 'test', 'fixtures', 'escaneada.pdf'), '-']));
+  scan = new Uint8Array(execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', join(root, 'test', 'fixtures', 'escaneada.pdf')]));
 });
 
 /** The real recogniser, with a record of which models each creation loaded. */
