@@ -1,6 +1,6 @@
 // Start-up: single-instance lock, then the ready sequence in its fixed order, then the window.
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { APP_ENTRY } from '../common/bridge-protocol';
 import { loadShellLanguage } from '../i18n/lang-store';
@@ -11,6 +11,7 @@ import { createBridgeHandlers } from './bridge/handlers';
 import { createDialogs } from './dialogs/dialogs';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
+import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
 import { createFileService } from './files/file-service';
 import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
 import { BRIDGE_BINDING, launchPlaywrightHost } from './host/playwright-host';
@@ -44,6 +45,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   process.on('SIGINT', () => lifecycle.requestClose());
   process.on('SIGTERM', () => lifecycle.requestClose());
 
+  // Document names, backups and the lock's socket live here: owner only, also when an older run left it open.
+  privateFolder(run.userDataDir);
   const lock = await takeInstanceLock(lockAddress(run.userDataDir), { argv: [...argv], cwd: process.cwd() },
     (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
   if (!lock) return 0;
@@ -54,11 +57,12 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   initLog(logDir);
   log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
   const backupsDir = join(run.userDataDir, 'backups');
+  narrow(backupsDir, PRIVATE_FOLDER_MODE);
   void pruneOld(backupsDir).catch(() => undefined);
 
   const dialogs = createDialogs(run.development, run.env, () => title(state));
   const system = createSystem(run.development, run.env);
-  const files = createFileService({ allowed: state.allowed, backupsDir, dialogs, system });
+  const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
   const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
 
@@ -71,7 +75,11 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   }
   const channel = await openByteChannel();
   const dispatch = createDispatch(handlers, channel, {
-    dropPaths: (count) => host?.dropPaths(count) ?? Promise.resolve([]),
+    dropPaths: async (count) => {
+      const paths = (await host?.dropPaths(count)) ?? [];
+      for (const path of paths) if (path) state.offered.add(resolve(path));
+      return paths;
+    },
     resized: () => host?.enforceMinimumSize() ?? Promise.resolve(),
     openExternal: (url) => system.openExternal(url),
   });
