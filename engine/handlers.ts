@@ -9,6 +9,7 @@ import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
 import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
+import { ocrHandlers } from './ocr/handlers.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
 import { searchHandlers } from './search.js';
@@ -23,6 +24,7 @@ export const HANDLERS: Family<EngineOps> = {
   ...pageHandlers,
   ...coverHandlers,
   ...editHandlers,
+  ...ocrHandlers,
   ...metaHandlers,
   ...annotHandlers,
 };

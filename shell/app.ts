@@ -8,6 +8,7 @@ import { T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
+import { createOcrService, tessPath } from './ocr/service';
 import { createDialogs } from './dialogs/dialogs';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
@@ -64,7 +65,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const system = createSystem(run.development, run.env);
   const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
+  const ocr = createOcrService({ folder: tessPath(run) });
+  const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
@@ -110,6 +112,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   await host.load(APP_ENTRY);
 
   const code = await finished;
+  await ocr.shutdown();
   state.quitting = true;
   await channel.close();
   lock.release();
