@@ -10,9 +10,10 @@ import type { SearchOps } from './engine-ops/search.js';
 import type { PageOps } from './engine-ops/pages.js';
 import type { CoverOps } from './engine-ops/cover.js';
 import type { EditOps } from './engine-ops/edit.js';
+import type { ImageOps } from './engine-ops/images.js';
 
 /** Every engine operation: name -> (arguments) -> result. */
-export interface EngineOps extends CoreOps, RenderOps, PageOps, CoverOps, FontOps, TextOps, SearchOps, EditOps {}
+export interface EngineOps extends CoreOps, RenderOps, PageOps, CoverOps, FontOps, TextOps, SearchOps, EditOps, ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

@@ -6,6 +6,7 @@ import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
+import { imageHandlers } from './images/images.js';
 import type { Family } from './operation-family.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
@@ -21,4 +22,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...pageHandlers,
   ...coverHandlers,
   ...editHandlers,
+  ...imageHandlers,
 };
