@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { EngineClient, type EnginePort } from '../common/engine-client.js';
+import { qpdfLoaderEsbuild } from './qpdf-loader-patch.js';
 import type { NodeWorkerData } from './worker-node.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -41,6 +42,7 @@ async function buildWorker(): Promise<string> {
     target: 'node20',
     write: false,
     logLevel: 'silent',
+    plugins: [qpdfLoaderEsbuild],
     // CommonJS dependencies (qpdf's loader) call require(); give the ES module bundle one.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });

@@ -25,7 +25,7 @@ declare const __QF_INSTALLED__: boolean | undefined;
 const installed = typeof __QF_INSTALLED__ !== 'undefined' && __QF_INSTALLED__;
 
 /** The folder holding the program's package file: the checkout, whether this runs from source or a bundle. */
-function applicationFolder(): string {
+export function applicationFolder(): string {
   let folder = dirname(fileURLToPath(import.meta.url));
   while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) folder = dirname(folder);
   return folder;

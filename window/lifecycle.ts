@@ -140,12 +140,15 @@ export function createLifecycle(app: App): Lifecycle {
     try {
       const bytes = await app.engine.save();
       const file = state.file;
+      // A note with a successful save (written without a backup copy) is a warning the user must see.
+      let note: string | undefined;
       if (!forceAs && file.path) {
         const answer = await app.api!.saveFile(file.path, bytes);
         if (!answer.ok) {
           app.msg(answer.message || 'No se pudo guardar.', 'err');
           return false;
         }
+        note = answer.message;
       } else {
         const answer = await app.api!.saveAs(suggestedSaveName(file), bytes);
         if (!answer.ok) {
@@ -153,9 +156,11 @@ export function createLifecycle(app: App): Lifecycle {
           return false;
         }
         state.file = { path: answer.path, name: answer.name };
+        note = answer.message;
       }
       app.setDirty(false);
-      app.msg(`Guardado ${state.file.name}`, 'ok');
+      if (note) app.msg(note, 'err');
+      else app.msg(`Guardado ${state.file.name}`, 'ok');
       return true;
     } catch (error) {
       app.msg(`No se pudo guardar: ${errorMessage(error)}`, 'err');

@@ -141,6 +141,8 @@ export const UI_EN: readonly CatalogueRow[] = [
 
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],
+  ['falta el modelo de idioma «{0}»', 'the language model “{0}” is missing'],
+  ['la imagen está vacía', 'the image is empty'],
 
   // Document lifecycle
   ['Abrir', 'Open'],
