@@ -9,6 +9,9 @@ import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { createFindPart } from './find/part';
+import { createSelectPart } from './select/part';
+import { initMarkup } from '../panels/markup';
 
 /** A tool panel's factory: it sees only the panel context. */
 export type PanelFactory = (context: PanelContext) => WindowPart;
@@ -16,8 +19,12 @@ export type PanelFactory = (context: PanelContext) => WindowPart;
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
+  // Before the editing part: its Escape (drop the cover selection) would otherwise take the key from the text selection.
+  ['select', createSelectPart],
   ['editing', createEditingPart],
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
+  ['find', createFindPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['markup', initMarkup],
 ];

@@ -28,7 +28,6 @@ export function createNoteEditor(): NoteEditor {
   const text = document.createElement('textarea');
   text.id = 'noteText';
   text.placeholder = tr('Texto de la nota (Ctrl+Enter para aceptar)');
-  text.dataset.esPlaceholder = 'Texto de la nota (Ctrl+Enter para aceptar)';
   const ok = button('noteOk', 'Aceptar');
   const del = button('noteDel', '🗑 Borrar', 'Borrar esta nota');
   const cancel = button('noteCancel', 'Cancelar');

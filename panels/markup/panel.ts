@@ -5,7 +5,7 @@ import type { AnnotEntry, AnnotSpec, Point } from '../../common/engine-ops/annot
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { MessageKind, Rect, Result, ToolId } from '../../common/types.js';
 import { showText, showTooltip } from '../../window/text.js';
-import { selectRects } from '../../window/select/segments.js';
+import { selectRects } from '../../common/reading-order.js';
 import { createOverlays, createPreviewSurface, type Overlays } from '../overlay/layers.js';
 import {
   DEF_COLOR,
@@ -41,10 +41,16 @@ export interface MarkupPanel {
   onTool(tool: ToolId): void;
   refreshAll(soft?: boolean): Promise<void>;
   pageRendered(index: number): void;
-  /** The press on the page area (the window's pointer routing calls it); true when the panel took it. */
-  pointerDown(event: PointerEvent): boolean;
-  /** Delete/Backspace handling; true when the key was taken. */
-  keyDown(event: KeyboardEvent): boolean;
+  /** A press on the page area with the annotation tool; true when a gesture started. */
+  press(event: PointerEvent): boolean;
+  drag(event: PointerEvent): void;
+  release(event: PointerEvent): void;
+  /** Whether Delete removes something now (an annotation picked, the focus outside text fields). */
+  canDelete(tool: ToolId): boolean;
+  deleteSel(): Promise<void>;
+  /** Whether the note editor is open (its keys come first). */
+  editing(): boolean;
+  closeNote(): void;
   /** The overlays, for the image and form tools. */
   readonly overlays: Overlays;
   /** State for tests and the other overlay tools. */
@@ -233,7 +239,7 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
   }
 
   // Gestures.
-  function pointerDown(event: PointerEvent): boolean {
+  function press(event: PointerEvent): boolean {
     if (ctx.tool() !== 'markup' || kind === 'pick' || event.button !== 0 || ctx.isBusy()) return false;
     const target = event.target as Element | null;
     if (target?.closest('.mk-hit')) return false;
@@ -294,7 +300,7 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     else if (g.kind === 'pen') preview.polyline(g.points.map(at), style);
   }
 
-  window.addEventListener('pointermove', (event) => {
+  function drag(event: PointerEvent): void {
     const g = gesture;
     if (!g) return;
     const p = ctx.ptIn(g.sheet, event);
@@ -309,9 +315,9 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     }
     g.points.push(p);
     drawShapePreview(g, p);
-  });
+  }
 
-  window.addEventListener('pointerup', (event) => {
+  function release(event: PointerEvent): void {
     const g = gesture;
     if (!g) return;
     gesture = null;
@@ -337,18 +343,12 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     if (!outcome) return;
     if ('error' in outcome) ctx.msg(outcome.error, 'err');
     else send(outcome.spec);
-  });
+  }
 
-  function keyDown(event: KeyboardEvent): boolean {
-    if (event.key === 'Escape' && editor.isOpen()) return false;
-    if (event.key !== 'Delete' && event.key !== 'Backspace') return false;
-    const tool = ctx.tool();
+  function canDelete(tool: ToolId): boolean {
     if (!selected || (tool !== 'markup' && tool !== 'image')) return false;
-    const target = event.target as HTMLElement | null;
-    if (target && (target.closest('input, textarea, select, [contenteditable="true"]') || target.closest('#thumbs'))) return false;
-    event.preventDefault();
-    void deleteSel();
-    return true;
+    const focused = document.activeElement;
+    return !focused?.closest('input, textarea, select, [contenteditable="true"], #thumbs');
   }
 
   function onTool(tool: ToolId): void {
@@ -363,8 +363,16 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     onTool,
     refreshAll,
     pageRendered,
-    pointerDown,
-    keyDown,
+    press,
+    drag,
+    release,
+    canDelete,
+    deleteSel,
+    editing: () => editor.isOpen(),
+    closeNote: () => {
+      editor.close();
+      popup.hide();
+    },
     overlays,
     state: () => ({ kind, color, width, selected }),
   };

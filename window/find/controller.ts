@@ -24,6 +24,8 @@ export interface FindState {
 }
 
 export interface FindView {
+  /** A search starts or the state is reset: requests of the previous search may be dropped. */
+  begin?(): void;
   /** The page count, 0 without a document. */
   pageCount(): number;
   curPage(): number;
@@ -75,6 +77,7 @@ export function createFindController(view: FindView): FindController {
 
   async function search(text: string, matchCase: boolean, jump: boolean): Promise<void> {
     const run = ++state.run;
+    view.begin?.();
     const previous = state.cur;
     state.q = text;
     state.mc = matchCase;
@@ -148,6 +151,7 @@ export function createFindController(view: FindView): FindController {
     reset() {
       cancelPending();
       state.run++;
+      view.begin?.();
       state.q = '';
       state.matches = [];
       state.cur = -1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSelectController, selectedWords, type SelectView } from './controller.js';
-import type { WordBox } from './segments.js';
+import type { WordBox } from '../../common/reading-order.js';
 
 const page = (...rows: [string, number, number][]): WordBox[] => rows.map(([text, x, y], id) => ({ id, text, x, y, w: text.length * 6, h: 10 }));
 
@@ -67,6 +67,17 @@ describe('the select controller', () => {
     await select.selectAllPage(1);
     expect(select.selection()).toBeNull();
     expect(messages.at(-1)).toBe('1 caracteres seleccionados. Ctrl+C para copiar.');
+  });
+
+  it('a release before the words arrive ends the drag once they do', async () => {
+    const { select, messages } = setup();
+    const pressing = select.press(0, 82, 12);
+    select.release();
+    await pressing;
+    expect(select.dragging()).toBe(false);
+    select.move(11, 12);
+    expect(select.text()).toBe('C');
+    expect(messages).toEqual(['1 caracteres seleccionados. Ctrl+C para copiar.']);
   });
 
   it('a clear while the words are on their way leaves no selection behind', async () => {

@@ -1,7 +1,7 @@
 // The select tool's behaviour without its DOM: the text selection of one page, the drag that grows it,
 // double-click, the whole page and copying. The window supplies the words, the drawing and the clipboard.
 import type { MessageKind } from '../../common/types.js';
-import { nearestWord, selectSegments, selectText, type WordBox } from './segments.js';
+import { nearestWord, selectSegments, selectText, type WordBox } from '../../common/reading-order.js';
 
 export const SELECTED_TEXT = '{0} caracteres seleccionados. Ctrl+C para copiar.';
 export const PAGE_SELECTED = 'Texto de la página seleccionado. Ctrl+C para copiar.';
@@ -46,6 +46,8 @@ export interface SelectController {
 export function createSelectController(view: SelectView): SelectController {
   let selection: TextSelection | null = null;
   let drag: { page: number; words: WordBox[] } | null = null;
+  // The button may be released before the press's words arrive: the drag then ends as soon as they do.
+  let holding = false;
   // A press whose words arrive after a newer press (or a clear) attaches nothing.
   let generation = 0;
 
@@ -64,6 +66,7 @@ export function createSelectController(view: SelectView): SelectController {
     dragging: () => drag !== null,
     async press(page, x, y) {
       const mine = ++generation;
+      holding = true;
       const words = await view.words(page);
       if (mine !== generation) return;
       const id = nearestWord(words, x, y);
@@ -75,6 +78,7 @@ export function createSelectController(view: SelectView): SelectController {
         drag = { page, words };
       }
       redraw();
+      if (!holding) this.release();
     },
     move(x, y) {
       if (!drag || !selection) return;
@@ -85,6 +89,7 @@ export function createSelectController(view: SelectView): SelectController {
       }
     },
     release() {
+      holding = false;
       if (!drag) return;
       drag = null;
       const length = text().length;
