@@ -13,6 +13,7 @@ import type { EditOps } from './engine-ops/edit.js';
 import type { OcrOps } from './engine-ops/ocr.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
+import type { ImageOps } from './engine-ops/images.js';
 
 /** Every engine operation: name -> (arguments) -> result. One family a line, so families land apart. */
 export interface EngineOps
@@ -26,7 +27,8 @@ export interface EngineOps
     EditOps,
     AnnotOps,
     MetaOps,
-    OcrOps {}
+    OcrOps,
+    ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

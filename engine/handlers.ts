@@ -7,6 +7,7 @@ import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
+import { imageHandlers } from './images/images.js';
 import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
 import { ocrHandlers } from './ocr/handlers.js';
@@ -27,4 +28,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...ocrHandlers,
   ...metaHandlers,
   ...annotHandlers,
+  ...imageHandlers,
 };
