@@ -9,6 +9,7 @@ import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
 import { createDialogs } from './dialogs/dialogs';
+import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { createFileService } from './files/file-service';
@@ -60,7 +61,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const system = createSystem(run.development, run.env);
   const files = createFileService({ allowed: state.allowed, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
+  const signatures = createSignatureService(dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
