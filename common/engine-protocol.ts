@@ -11,6 +11,7 @@ import type { PageOps } from './engine-ops/pages.js';
 import type { CoverOps } from './engine-ops/cover.js';
 import type { EditOps } from './engine-ops/edit.js';
 import type { OcrOps } from './engine-ops/ocr.js';
+import type { FormOps } from './engine-ops/forms.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
 
@@ -26,7 +27,8 @@ export interface EngineOps
     EditOps,
     AnnotOps,
     MetaOps,
-    OcrOps {}
+    OcrOps,
+    FormOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;
