@@ -14,6 +14,7 @@ import type { OcrOps } from './engine-ops/ocr.js';
 import type { FormOps } from './engine-ops/forms.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
+import type { ImageOps } from './engine-ops/images.js';
 
 /** Every engine operation: name -> (arguments) -> result. One family a line, so families land apart. */
 export interface EngineOps
@@ -28,7 +29,8 @@ export interface EngineOps
     AnnotOps,
     MetaOps,
     OcrOps,
-    FormOps {}
+    FormOps,
+    ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

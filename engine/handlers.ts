@@ -8,6 +8,7 @@ import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
 import { formHandlers } from './forms/handlers.js';
+import { imageHandlers } from './images/images.js';
 import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
 import { ocrHandlers } from './ocr/handlers.js';
@@ -29,4 +30,5 @@ export const HANDLERS: Family<EngineOps> = {
   ...formHandlers,
   ...metaHandlers,
   ...annotHandlers,
+  ...imageHandlers,
 };
