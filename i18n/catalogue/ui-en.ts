@@ -100,6 +100,12 @@ export const UI_EN: readonly CatalogueRow[] = [
     'The field “{0}” contains characters its font does not support.',
   ],
   ['No se pudo rellenar «{0}»: {1}', 'Could not fill in “{0}”: {1}'],
+  ['el documento no tiene formulario', 'the document has no form'],
+  ['el documento no conservó el valor', 'the document did not keep the value'],
+  [
+    'Los campos de un documento protegido con contraseña no se pueden rellenar.',
+    'The fields of a password-protected document cannot be filled in.',
+  ],
 
   // Redaction
   ['Página no válida', 'Invalid page'],
@@ -152,6 +158,8 @@ export const UI_EN: readonly CatalogueRow[] = [
 
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],
+  ['falta el modelo de idioma «{0}»', 'the language model “{0}” is missing'],
+  ['la imagen está vacía', 'the image is empty'],
 
   // Document lifecycle
   ['Abrir', 'Open'],

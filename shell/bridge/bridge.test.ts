@@ -10,6 +10,7 @@ import type { Lifecycle } from '../lifecycle';
 import { initLog } from '../log';
 import { openByteChannel, type ByteChannel } from './byte-channel';
 import { createDispatch } from './dispatch';
+import { createOcrService } from '../ocr/service';
 import { createSignatureService } from '../signatures/service';
 import { createBridgeHandlers } from './handlers';
 
@@ -60,14 +61,15 @@ describe('dispatch and handlers', () => {
   const signatures = createSignatureService({ openFile: async () => undefined }, (text) => text);
   const lifecycle = { setDirty: (dirty: boolean, name: string) => dirtyCalls.push([dirty, name]) } as unknown as Lifecycle;
   const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
+  const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, system, userDataDir: dir, logDir: join(dir, 'logs') });
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: join(dir, 'logs') });
     dispatch = createDispatch(handlers, channel, { dropPaths: async () => [], resized: async () => undefined, openExternal: async () => undefined });
   });
 
   it('has a handler for every operation of the table', () => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
     expect([...BRIDGE_CALLS, ...BRIDGE_SENDS].filter((op) => typeof handlers[op] !== 'function')).toEqual([]);
   });
 

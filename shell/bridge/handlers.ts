@@ -8,6 +8,7 @@ import { shellLanguage } from '../../i18n/shell';
 import type { FileService } from '../files/file-service';
 import type { FontBridge } from '../fonts/bridge';
 import type { Lifecycle } from '../lifecycle';
+import type { OcrService } from '../ocr/service';
 import { log } from '../log';
 import type { SignatureService } from '../signatures/service';
 import type { SystemServices } from '../system';
@@ -18,15 +19,15 @@ export interface BridgeServices {
   fonts: FontBridge;
   signatures: SignatureService;
   lifecycle: Lifecycle;
+  ocr: OcrService;
   system: SystemServices;
   userDataDir: string;
   logDir: string;
 }
 
-// Services of OCR, printing, support and updates are not built yet: their operations
+// Services of printing, support and updates are not built yet: their operations
 // exist so the page never calls a missing one, and answer as each does when its service fails.
 const NOT_YET = {
-  ocr: 'No se pudo reconocer el texto: el reconocimiento no está disponible en esta versión',
   print: 'La impresión no está disponible en esta versión',
   support: 'El informe de soporte no está disponible en esta versión',
   updates: 'Las actualizaciones no están disponibles en esta versión',
@@ -52,7 +53,7 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     },
     verifySigs: (bytes) => services.signatures.verifySigs(bytesArgument(bytes)),
 
-    ocrImage: () => ({ ok: false, message: NOT_YET.ocr }),
+    ocrImage: (png, langs) => services.ocr.ocrImage(bytesArgument(png), langs === undefined || langs === null ? '' : String(langs)),
     printPages: () => ({ ok: false, message: NOT_YET.print }),
 
     supportCopy: () => {
