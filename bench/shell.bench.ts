@@ -77,6 +77,7 @@ export async function run(): Promise<void> {
   let shell: RunningShell | undefined;
   try {
     shell = await startShell({ headless, bundle });
+    await shell.offer(path);
     const figures = await shell.page.evaluate(async (p) => {
       const api = window.api!;
       const toWindow: number[] = [];

@@ -4,14 +4,14 @@
 
 import type { DocRecord } from './types';
 
-/** Answer of `saveFile`. */
+/** Answer of `saveFile`; with `ok` true a message is a note for the status line (saved without a backup). */
 export interface SaveAnswer {
   ok: boolean;
   message?: string;
 }
 
-/** Answer of `saveAs`: written, cancelled (no message) or failed (message). */
-export type SaveAsAnswer = { ok: true; path: string; name: string } | { ok: false; message?: string };
+/** Answer of `saveAs`: written (a message is a note, as for `saveFile`), cancelled (no message) or failed (message). */
+export type SaveAsAnswer = { ok: true; path: string; name: string; message?: string } | { ok: false; message?: string };
 
 /** Answer of `pickCert`; the three certificate fields stay empty until signing opens the file. */
 export interface CertChoice {

@@ -1,6 +1,6 @@
 // Start-up: single-instance lock, then the ready sequence in its fixed order, then the window.
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { APP_ENTRY } from '../common/bridge-protocol';
 import { loadShellLanguage } from '../i18n/lang-store';
@@ -8,9 +8,12 @@ import { T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
+import { createOcrService, tessPath } from './ocr/service';
 import { createDialogs } from './dialogs/dialogs';
+import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
+import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
 import { createFileService } from './files/file-service';
 import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
 import { BRIDGE_BINDING, launchPlaywrightHost } from './host/playwright-host';
@@ -21,7 +24,7 @@ import { pageScript } from './page/build';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
 import { createSystem } from './system';
-import { runEnvironment } from './env';
+import { appIcon, runEnvironment } from './env';
 
 export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
 
@@ -44,6 +47,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   process.on('SIGINT', () => lifecycle.requestClose());
   process.on('SIGTERM', () => lifecycle.requestClose());
 
+  // Document names, backups and the lock's socket live here: owner only, also when an older run left it open.
+  privateFolder(run.userDataDir);
   const lock = await takeInstanceLock(lockAddress(run.userDataDir), { argv: [...argv], cwd: process.cwd() },
     (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
   if (!lock) return 0;
@@ -54,13 +59,16 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   initLog(logDir);
   log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
   const backupsDir = join(run.userDataDir, 'backups');
+  narrow(backupsDir, PRIVATE_FOLDER_MODE);
   void pruneOld(backupsDir).catch(() => undefined);
 
   const dialogs = createDialogs(run.development, run.env, () => title(state));
   const system = createSystem(run.development, run.env);
-  const files = createFileService({ allowed: state.allowed, backupsDir, dialogs, system });
+  const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
+  const ocr = createOcrService({ folder: tessPath(run) });
+  const signatures = createSignatureService(dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
@@ -71,7 +79,11 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   }
   const channel = await openByteChannel();
   const dispatch = createDispatch(handlers, channel, {
-    dropPaths: (count) => host?.dropPaths(count) ?? Promise.resolve([]),
+    dropPaths: async (count) => {
+      const paths = (await host?.dropPaths(count)) ?? [];
+      for (const path of paths) if (path) state.offered.add(resolve(path));
+      return paths;
+    },
     resized: () => host?.enforceMinimumSize() ?? Promise.resolve(),
     openExternal: (url) => system.openExternal(url),
   });
@@ -89,6 +101,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     channelOrigin: channel.origin,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    windowClass: PRODUCT_NAME,
+    icon: appIcon(run),
     devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   }, {
     call: dispatch,
@@ -100,6 +114,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   await host.load(APP_ENTRY);
 
   const code = await finished;
+  await ocr.shutdown();
   state.quitting = true;
   await channel.close();
   lock.release();

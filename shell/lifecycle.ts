@@ -36,8 +36,14 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
     if (window) ignoreFailure(window.setTitle(title(state)));
   };
 
+  // The window may read a path only once the shell itself has handed it over.
+  const offer = (path: string) => {
+    state.offered.add(resolve(path));
+    return path;
+  };
+
   const openInWindow = (window: WindowHost, path: string) => {
-    ignoreFailure(window.focus().then(() => window.emit('onOpenPath', path)));
+    ignoreFailure(window.focus().then(() => window.emit('onOpenPath', offer(path))));
   };
 
   return {
@@ -108,7 +114,7 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
       state.pendingOpen = undefined;
       const window = host();
       if (!window) return;
-      for (const path of [...(initial ? [initial] : []), ...early.splice(0)]) ignoreFailure(window.emit('onOpenPath', path));
+      for (const path of [...(initial ? [initial] : []), ...early.splice(0)]) ignoreFailure(window.emit('onOpenPath', offer(path)));
     },
   };
 }

@@ -1,24 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { formatEntry, initLog, log, MAX_ENTRY_CHARS, ROTATE_BYTES, sanitize, tail } from './log';
-
-describe('sanitize', () => {
-  it.each([
-    ['D:\\Users\\ana\\Documents\\contrato final.pdf', 'C:\\Users\\<usuario>\\Documents\\contrato <archivo>.pdf'],
-    ['/Users/pablo/Desktop/x.txt', '/Users/<usuario>/Desktop/x.txt'],
-    ["/home/eva/'notas'", "/home/<usuario>/'notas'"],
-    ['abrir "Informe 2024.PDF" falló', 'abrir "Informe <archivo>.pdf" falló'],
-    ['/tmp/a.pdfx sigue', '/tmp/a.pdfx sigue'],
-    ['escriba a ana.garcia+pdf@correo.example.es hoy', 'escriba a <correo> hoy'],
-    ['sin datos personales', 'sin datos personales'],
-  ])('%s', (text, cleaned) => {
-    expect(sanitize(text)).toBe(cleaned);
-  });
-});
+import { formatEntry, initLog, log, MAX_ENTRY_CHARS, ROTATE_BYTES, tail } from './log';
 
 describe('formatEntry', () => {
   it('writes time, level, scope and indents continuation lines', () => {
@@ -62,6 +48,18 @@ describe('the log file', () => {
     log('warn', 'backup', 'nuevo');
     expect(readFileSync(join(dir, 'app.log.1'), 'utf8')).toHaveLength(ROTATE_BYTES + 1);
     expect(readFileSync(join(dir, 'app.log'), 'utf8')).toMatch(/^\S+ \[warn\] backup: nuevo\n$/);
+  });
+
+  it('keeps the log to its owner: folder 0700, files 0600, also those an older run left open', () => {
+    const logs = join(dir, 'logs');
+    initLog(logs);
+    log('info', 'app', 'uno');
+    expect([statSync(logs).mode & 0o777, statSync(join(logs, 'app.log')).mode & 0o777]).toEqual([0o700, 0o600]);
+    chmodSync(logs, 0o755);
+    chmodSync(join(logs, 'app.log'), 0o644);
+    writeFileSync(join(logs, 'app.log.1'), 'viejo', { mode: 0o644 });
+    initLog(logs);
+    expect(['', 'app.log', 'app.log.1'].map((name) => statSync(join(logs, name)).mode & 0o777)).toEqual([0o700, 0o600, 0o600]);
   });
 
   it('never throws, even when the folder cannot be created', () => {

@@ -3,6 +3,11 @@
 import { appendFileSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sanitize } from './clean-text';
+import { narrow, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './files/private-folder';
+
+export { sanitize };
+
 export type LogLevel = 'info' | 'warn' | 'error';
 
 export const LOG_FILE = 'app.log';
@@ -16,27 +21,14 @@ let logDir: string | undefined;
 /** Sets the log folder; nothing is written before this runs. */
 export function initLog(dir: string): void {
   logDir = dir;
+  // Logs written by an older run may be readable by others; narrow them before anything is added.
+  narrow(dir, PRIVATE_FOLDER_MODE);
+  for (const name of [LOG_FILE, `${LOG_FILE}.1`]) narrow(join(dir, name), PRIVATE_FILE_MODE);
 }
 
 /** The log folder, once set. */
 export function logFolder(): string | undefined {
   return logDir;
-}
-
-// Order matters: user names inside Windows and Unix home paths first, then PDF file names, then e-mail addresses.
-const CLEANERS: readonly [RegExp, string][] = [
-  [/[A-Za-z]:\\Users\\[^\\\s"']+/g, 'C:\\Users\\<usuario>'],
-  [/\/Users\/[^/\s"']+/g, '/Users/<usuario>'],
-  [/\/home\/[^/\s"']+/g, '/home/<usuario>'],
-  [/[^/\\\s"'<>|]+\.pdf\b/gi, '<archivo>.pdf'],
-  [/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '<correo>'],
-];
-
-/** Removes user names, PDF file names and e-mail addresses from a text. */
-export function sanitize(text: string): string {
-  let cleaned = text;
-  for (const [pattern, replacement] of CLEANERS) cleaned = cleaned.replace(pattern, replacement);
-  return cleaned;
 }
 
 function entryText(message: unknown): string {
@@ -54,14 +46,14 @@ export function formatEntry(level: LogLevel, scope: string, message: unknown, no
 export function log(level: LogLevel, scope: string, message: unknown): void {
   if (!logDir) return;
   try {
-    mkdirSync(logDir, { recursive: true });
+    mkdirSync(logDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const file = join(logDir, LOG_FILE);
     try {
       if (statSync(file).size > ROTATE_BYTES) renameSync(file, `${file}.1`);
     } catch {
       // No file yet, or the rename failed: writing goes on into the current file.
     }
-    appendFileSync(file, formatEntry(level, scope, message));
+    appendFileSync(file, formatEntry(level, scope, message), { mode: PRIVATE_FILE_MODE });
   } catch {
     // Logging must never stop what called it.
   }

@@ -12,6 +12,8 @@ export interface ShellState {
   pendingOpen: string | undefined;
   /** Absolute paths the shell will write. */
   allowed: Set<string>;
+  /** Absolute paths the shell offered the window to read (command line, hand-over, drop). */
+  offered: Set<string>;
   crashShown: boolean;
   quitting: boolean;
 }
@@ -23,6 +25,7 @@ export function initialState(): ShellState {
     closing: false,
     pendingOpen: undefined,
     allowed: new Set(),
+    offered: new Set(),
     crashShown: false,
     quitting: false,
   };

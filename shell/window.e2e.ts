@@ -171,6 +171,9 @@ describe('one running window', () => {
     const path = join(work, 'Documento.PDF');
     writeFileSync(path, original);
     const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    // A path the shell never offered is not read, even when it exists.
+    expect(await page.evaluate((p) => window.api!.readFile(p), path)).toBeNull();
+    await shell.offer(path);
 
     const read = await page.evaluate(async (p) => {
       const doc = await window.api!.readFile(p);
@@ -206,6 +209,7 @@ describe('one running window', () => {
     const source = join(work, 'abrir.pdf');
     writeFileSync(source, '%PDF-1.4\nabrir');
     const target = join(work, 'copia');
+    const earlier = shell.dialogLog().length;
     shell.answer({ kind: 'open', path: source }, { kind: 'save', path: target }, { kind: 'cancel' });
     const opened = await page.evaluate(() => window.api!.openDialog().then((d) => d && { name: d.name, text: new TextDecoder().decode(d.bytes) }));
     expect(opened).toEqual({ name: 'abrir.pdf', text: '%PDF-1.4\nabrir' });
@@ -215,7 +219,7 @@ describe('one running window', () => {
     expect(await page.evaluate(() => window.api!.saveAs('x.pdf', new Uint8Array(1)))).toEqual({ ok: false });
     // The file written by save as may be saved again in place.
     expect(await page.evaluate((p) => window.api!.saveFile(p, new TextEncoder().encode('%PDF-1.4\notra')), `${target}.pdf`)).toEqual({ ok: true });
-    const asked = shell.dialogLog().filter((entry) => entry.kind === 'open' || entry.kind === 'save');
+    const asked = shell.dialogLog().slice(earlier).filter((entry) => entry.kind === 'open' || entry.kind === 'save');
     expect(asked.map((entry) => [entry.kind, entry.title, entry.defaultPath])).toEqual([
       ['open', 'Abrir PDF', undefined], ['save', 'Guardar como', 'abrir (editado).pdf'], ['save', 'Guardar como', 'x.pdf'],
     ]);

@@ -68,6 +68,8 @@ describe('opening', () => {
     const { page } = shell;
     await waitForStatus(page, 'breve.pdf · 1 página(s)');
 
+    // The shell reads only paths it offered itself (as a hand-over or the command line would).
+    await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     expect(await page.inputValue('#pwdInput')).toBe('');
@@ -86,6 +88,8 @@ describe('opening', () => {
     shell = await openWindow({ args: [paginas] });
     const { page } = shell;
     await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    // The shell reads only paths it offered itself (as a hand-over or the command line would).
+    await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
     const done = page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     await page.click('#pwdCancel');
@@ -115,6 +119,8 @@ describe('opening', () => {
     const before = await windowState(page);
     expect(before).toMatchObject({ dirty: true, undo: 1, title: '● paginas.pdf — Quillfold' });
 
+    // The shell reads only paths it offered itself (as a hand-over or the command line would).
+    await shell.offer(breve);
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
     await page.waitForSelector('#askDlg[open]');
     expect(await page.textContent('#askMsg')).toBe('Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?');
@@ -123,6 +129,8 @@ describe('opening', () => {
     await page.waitForSelector('#askDlg:not([open])', { state: 'attached' });
     expect(await windowState(page)).toEqual(before);
 
+    // The shell reads only paths it offered itself (as a hand-over or the command line would).
+    await shell.offer(breve);
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
     await page.waitForSelector('#askDlg[open]');
     await page.click('#askBtns button:text-is("Descartar y abrir")');
@@ -133,6 +141,9 @@ describe('opening', () => {
   it('opens two files handed over in quick succession one after the other', async () => {
     shell = await openWindow();
     const { page } = shell;
+    // The shell reads only paths it offered itself (as two hand-overs would).
+    await shell.offer(paginas);
+    await shell.offer(breve);
     await page.evaluate(([first, second]) => {
       const lifecycle = (window as any).quillfold.lifecycle;
       void lifecycle.openPath(first);

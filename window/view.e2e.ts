@@ -218,6 +218,8 @@ describe('undo and redo', () => {
   });
 
   it('keep working on a document opened with a password', async () => {
+    // The shell reads only paths it offered itself (as a hand-over or the command line would).
+    await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
     await page.evaluate((file) => void (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     await page.fill('#pwdInput', 'abrir');

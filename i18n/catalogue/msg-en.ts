@@ -8,6 +8,10 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Ruta no permitida', 'Path not allowed'],
   ['No se pudo guardar', 'Could not save'],
   ['Guardar como', 'Save as'],
+  ['Guardado sin copia de respaldo', 'Saved without a backup copy'],
+  ['Ya existe {0}. ¿Desea reemplazarlo?', '{0} already exists. Do you want to replace it?'],
+  ['El contenido anterior se guardará en la carpeta de respaldos.', 'The previous content will be kept in the backups folder.'],
+  ['Reemplazar', 'Replace'],
 
   // Font catalogue
   [

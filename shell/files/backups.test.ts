@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, statSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,6 +65,14 @@ describe('backupFile', () => {
     expect(await backupFile(file('limite.pdf', MAX_BACKUP_BYTES), backups)).toBeDefined();
     expect(await backupFile(file('grande.pdf', MAX_BACKUP_BYTES + 1), backups)).toBeUndefined();
     expect(await backupFile(file('uno.pdf', '1'), backups)).toBeDefined();
+  });
+
+  it('keeps backups to their owner whatever the document allows', async () => {
+    const source = file('docs/abierto.pdf', '%PDF');
+    chmodSync(source, 0o644);
+    const backups = join(dir, 'backups');
+    const made = (await backupFile(source, backups))!;
+    expect([backups, join(made, '..'), made].map((path) => statSync(path).mode & 0o777)).toEqual([0o700, 0o700, 0o600]);
   });
 
   it('cuts a long base name with a colon to its first 60 safe characters', async () => {

@@ -1,8 +1,11 @@
 // Copies of the version being replaced, one sub-folder per document, pruned by count and by age.
 
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readdir, rmdir, stat, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { chmod, copyFile, mkdir, readdir, rmdir, stat, unlink } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
+
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private-folder';
 
 /** Most backups kept per document. */
 export const KEEP = 3;
@@ -63,12 +66,15 @@ export async function backupFile(src: string, dir: string, options: BackupOption
   }
   if (!status.isFile() || status.size === 0 || status.size > maxBytes) return undefined;
   const folder = join(dir, backupFolderName(src));
-  await mkdir(folder, { recursive: true });
+  // Backups keep old versions of the user's documents: nobody else may list or read them.
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const when = stamp(now);
   let clash = 1;
   while (await exists(join(folder, backupFileName(src, when, clash)))) clash += 1;
   const destination = join(folder, backupFileName(src, when, clash));
-  await copyFile(src, destination);
+  // COPYFILE_EXCL: a name that appeared since the check above is not overwritten (nor a link followed).
+  await copyFile(src, destination, constants.COPYFILE_EXCL);
+  await chmod(destination, PRIVATE_FILE_MODE);
   await prune(folder, keep);
   return destination;
 }

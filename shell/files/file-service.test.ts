@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -11,6 +11,7 @@ import { createFileService, MAX_BYTES, type FileService } from './file-service';
 
 let dir: string;
 let allowed: Set<string>;
+let offered: Set<string>;
 let service: FileService;
 let script: string;
 const answer = (...answers: ScriptedAnswer[]) => writeFileSync(script, JSON.stringify(answers));
@@ -20,7 +21,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'qf-files-'));
   script = join(dir, 'dialogs.json');
   allowed = new Set();
-  service = createFileService({ allowed, backupsDir: join(dir, 'backups'), dialogs: scriptedDialogs(script), system: recordingSystem(`${script}.log`, async () => undefined) });
+  offered = new Set();
+  service = createFileService({ allowed, offered, backupsDir: join(dir, 'backups'), dialogs: scriptedDialogs(script), system: recordingSystem(`${script}.log`, async () => undefined) });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -30,17 +32,22 @@ const pdf = (name: string, content = '%PDF-1.4 viejo') => {
   return path;
 };
 const bytes = (text: string) => new TextEncoder().encode(text);
+/** Reads a path the way the window does after the shell handed it over (command line, drop, hand-over). */
+const readOffered = (path: unknown) => {
+  offered.add(resolve(String(path)));
+  return service.readFile(path);
+};
 
 describe('reading', () => {
   it('answers the record exactly as asked and allows the absolute path; refuses what is not a readable PDF', async () => {
     const path = pdf('Informe.PDF');
     const relativePath = relative(process.cwd(), path);
-    const record = await service.readFile(relativePath);
+    const record = await readOffered(relativePath);
     expect(record).toEqual({ path: relativePath, name: 'Informe.PDF', bytes: bytes('%PDF-1.4 viejo') });
     expect([...allowed]).toEqual([path]);
     mkdirSync(join(dir, 'carpeta.pdf'));
     for (const refused of [join(dir, 'falta.pdf'), pdf('nota.txt'), join(dir, 'carpeta.pdf'), 42]) {
-      expect(await service.readFile(refused)).toBeNull();
+      expect(await readOffered(refused)).toBeNull();
     }
     expect(allowed.size).toBe(1);
   });
@@ -50,8 +57,8 @@ describe('reading', () => {
     truncateSync(limit, MAX_BYTES);
     const over = pdf('excede.pdf', '');
     truncateSync(over, MAX_BYTES + 1);
-    expect(await service.readFile(over)).toBeNull();
-    expect((await service.readFile(limit))?.bytes.length).toBe(MAX_BYTES);
+    expect(await readOffered(over)).toBeNull();
+    expect((await readOffered(limit))?.bytes.length).toBe(MAX_BYTES);
   });
 
   it('opens through the dialog, or answers nothing when it is cancelled', async () => {
@@ -91,7 +98,7 @@ describe('saving in place', () => {
 
   it('saves a document opened as .PDF after backing up the old content', async () => {
     const path = pdf('Acta.PDF');
-    await service.readFile(path);
+    await readOffered(path);
     expect(await service.saveFile(path, bytes('%PDF-1.4 nuevo'))).toEqual({ ok: true });
     expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4 nuevo');
     expect(backups()).toHaveLength(1);
@@ -111,7 +118,7 @@ describe('saving in place', () => {
 
   it('writes overlapping saves of one path one after the other', async () => {
     const path = pdf('doble.pdf');
-    await service.readFile(path);
+    await readOffered(path);
     const [first, second] = await Promise.all([service.saveFile(path, bytes('%PDF uno')), service.saveFile(path, bytes('%PDF dos'))]);
     expect([first, second]).toEqual([{ ok: true }, { ok: true }]);
     expect(readFileSync(path, 'utf8')).toBe('%PDF dos');
@@ -138,5 +145,71 @@ describe('save as', () => {
   it('reports a folder that does not exist', async () => {
     answer({ kind: 'save', path: join(dir, 'no', 'existe.pdf') });
     expect(await service.saveAs('x.pdf', bytes('x'))).toMatchObject({ ok: false, message: expect.stringMatching(/^No se pudo guardar: .*ENOENT/) });
+  });
+});
+
+describe('who may read', () => {
+  it('reads only paths the shell offered or already read, so a page cannot reach a private file and then overwrite it', async () => {
+    const secret = pdf('privado.pdf', '%PDF secreto');
+    chmodSync(secret, 0o600);
+    expect(await service.readFile(secret)).toBeNull();
+    expect(await service.saveFile(secret, bytes('%PDF pisado'))).toEqual({ ok: false, message: 'Ruta no permitida' });
+    expect(readFileSync(secret, 'utf8')).toBe('%PDF secreto');
+
+    const given = pdf('dado.pdf');
+    offered.add(given);
+    expect((await service.readFile(given))?.name).toBe('dado.pdf');
+    // Chosen in the open dialog: read again later (a reload) without a new offer.
+    const chosen = pdf('elegido.pdf');
+    answer({ kind: 'open', path: chosen });
+    expect((await service.openDialog())?.name).toBe('elegido.pdf');
+    expect((await service.readFile(chosen))?.name).toBe('elegido.pdf');
+  });
+});
+
+describe('a backup that cannot be made', () => {
+  it('still saves, and says so in the answer of saveFile and saveAs', async () => {
+    // A file where the backups folder should be: its sub-folder cannot be created.
+    writeFileSync(join(dir, 'backups'), 'no es carpeta');
+    const path = pdf('sin-respaldo.pdf');
+    await readOffered(path);
+    const answerOf = await service.saveFile(path, bytes('%PDF nuevo'));
+    expect(answerOf).toEqual({ ok: true, message: expect.stringMatching(/^Guardado sin copia de respaldo: .*(ENOTDIR|EEXIST)/) });
+    expect(readFileSync(path, 'utf8')).toBe('%PDF nuevo');
+
+    answer({ kind: 'save', path });
+    expect(await service.saveAs('x.pdf', bytes('%PDF otra'))).toMatchObject({ ok: true, message: expect.stringMatching(/^Guardado sin copia de respaldo: /) });
+    expect(readFileSync(path, 'utf8')).toBe('%PDF otra');
+  });
+
+  it('answers a plain ok when the backup was made', async () => {
+    const path = pdf('con-respaldo.pdf');
+    await readOffered(path);
+    expect(await service.saveFile(path, bytes('%PDF nuevo'))).toEqual({ ok: true });
+  });
+});
+
+describe('save as to a name typed without .pdf', () => {
+  const asked = () => readFileSync(`${script}.log`, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((entry) => entry.kind === 'message');
+
+  it.each([
+    ['cancelled', { kind: 'button', index: 1 } as ScriptedAnswer, '%PDF-1.4 viejo', { ok: false }],
+    ['closed', { kind: 'cancel' } as ScriptedAnswer, '%PDF-1.4 viejo', { ok: false }],
+    ['replaced', { kind: 'button', index: 0 } as ScriptedAnswer, '%PDF nuevo', { ok: true }],
+  ])('asks before replacing the existing completed name (%s)', async (_case, reply, content, result) => {
+    const existing = pdf('informe.pdf');
+    answer({ kind: 'save', path: join(dir, 'informe') }, reply);
+    expect(await service.saveAs('a.pdf', bytes('%PDF nuevo'))).toMatchObject(result);
+    expect(readFileSync(existing, 'utf8')).toBe(content);
+    expect(asked()).toEqual([expect.objectContaining({ message: 'Ya existe informe.pdf. ¿Desea reemplazarlo?', buttons: ['Reemplazar', 'Cancelar'] })]);
+    expect(backups()).toHaveLength(content === '%PDF nuevo' ? 1 : 0);
+  });
+
+  it('does not ask when the completed name is free or the dialog already had the full name', async () => {
+    pdf('ya.pdf');
+    answer({ kind: 'save', path: join(dir, 'libre') }, { kind: 'save', path: join(dir, 'ya.pdf') });
+    expect(await service.saveAs('a.pdf', bytes('%PDF 1'))).toMatchObject({ ok: true, name: 'libre.pdf' });
+    expect(await service.saveAs('a.pdf', bytes('%PDF 2'))).toMatchObject({ ok: true, name: 'ya.pdf' });
+    expect(existsSync(`${script}.log`) ? asked() : []).toEqual([]);
   });
 });

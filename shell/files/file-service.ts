@@ -20,6 +20,11 @@ export const MAX_BYTES = 1_073_741_824;
 export interface FileServiceContext {
   /** Absolute paths the shell will write; grows for the life of the process. */
   allowed: Set<string>;
+  /**
+   * Absolute paths the shell itself offered the window to read (command line, hand-over, drop); `readFile` reads
+   * nothing else, so script in the page cannot read, and thereby make writable, a file nobody gave it.
+   */
+  offered: Set<string>;
   backupsDir: string;
   dialogs: Dialogs;
   system: SystemServices;
@@ -51,11 +56,17 @@ export interface FileService {
   saveFile(path: unknown, bytes: unknown): Promise<SaveAnswer>;
   saveAs(suggested: unknown, bytes: unknown): Promise<SaveAsAnswer>;
   openBackups(): Promise<string>;
-  backupBeforeWrite(path: string): Promise<void>;
+  /** Makes the backup; answers the failure's text when none could be made (the save goes on all the same). */
+  backupBeforeWrite(path: string): Promise<string | undefined>;
+}
+
+/** The note a save answers when it wrote the file but could not keep a copy of the old version first. */
+export function noBackupNote(error: unknown): string {
+  return `Guardado sin copia de respaldo: ${errorText(error)}`;
 }
 
 export function createFileService(context: FileServiceContext): FileService {
-  const { allowed, backupsDir, dialogs, system } = context;
+  const { allowed, offered, backupsDir, dialogs, system } = context;
   const oneWriteAtATime = perPathQueue();
 
   async function readPdf(path: string): Promise<DocRecord | null> {
@@ -67,19 +78,38 @@ export function createFileService(context: FileServiceContext): FileService {
     return { path, name: basename(path), bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
   }
 
-  async function backupBeforeWrite(path: string): Promise<void> {
+  async function backupBeforeWrite(path: string): Promise<string | undefined> {
     try {
       if (await backupFile(path, backupsDir)) log('info', 'backup', 'Respaldo creado');
+      return undefined;
     } catch (error) {
       log('warn', 'backup', error);
+      return noBackupNote(error);
     }
   }
 
-  async function write(path: string, bytes: Uint8Array): Promise<void> {
-    await oneWriteAtATime(resolve(path), async () => {
-      await backupBeforeWrite(path);
+  /** Backup, then the atomic replace; answers the note of a backup that could not be made. */
+  async function write(path: string, bytes: Uint8Array): Promise<string | undefined> {
+    return oneWriteAtATime(resolve(path), async () => {
+      const note = await backupBeforeWrite(path);
       await atomicWrite(path, bytes);
+      return note;
     });
+  }
+
+  /** True when the user agreed to replace an existing file the dialog did not ask about. */
+  async function replaceAgreed(path: string): Promise<boolean> {
+    const exists = await stat(path).then(() => true, () => false);
+    if (!exists) return true;
+    const answer = await dialogs.messageBox({
+      type: 'question',
+      message: T(`Ya existe ${basename(path)}. ¿Desea reemplazarlo?`),
+      detail: T('El contenido anterior se guardará en la carpeta de respaldos.'),
+      buttons: [T('Reemplazar'), T('Cancelar')],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    return answer === 0;
   }
 
   return {
@@ -93,7 +123,10 @@ export function createFileService(context: FileServiceContext): FileService {
 
     async readFile(path) {
       try {
-        return await readPdf(String(path));
+        const text = String(path);
+        const absolute = resolve(text);
+        if (!offered.has(absolute) && !allowed.has(absolute)) return null;
+        return await readPdf(text);
       } catch {
         return null;
       }
@@ -104,8 +137,8 @@ export function createFileService(context: FileServiceContext): FileService {
       if (!allowed.has(absolute) || !isPdf(absolute)) return { ok: false, message: 'Ruta no permitida' };
       try {
         if (!(bytes instanceof Uint8Array)) throw new TypeError('no hay datos del documento');
-        await write(absolute, bytes);
-        return { ok: true };
+        const note = await write(absolute, bytes);
+        return note ? { ok: true, message: note } : { ok: true };
       } catch (error) {
         return { ok: false, message: `No se pudo guardar: ${errorText(error)}` };
       }
@@ -114,19 +147,22 @@ export function createFileService(context: FileServiceContext): FileService {
     async saveAs(suggested, bytes) {
       const chosen = await dialogs.saveFile({ title: T('Guardar como'), defaultPath: String(suggested ?? ''), filters: pdfFilters() });
       if (!chosen) return { ok: false };
-      const path = isPdf(chosen) ? chosen : `${chosen}.pdf`;
+      const completed = !isPdf(chosen);
+      const path = completed ? `${chosen}.pdf` : chosen;
       try {
         if (!(bytes instanceof Uint8Array)) throw new TypeError('no hay datos del documento');
-        await write(path, bytes);
+        // The dialog asked about the name as typed; the completed name is a different file it never checked.
+        if (completed && !(await replaceAgreed(path))) return { ok: false };
+        const note = await write(path, bytes);
         allowed.add(resolve(path));
-        return { ok: true, path, name: basename(path) };
+        return note ? { ok: true, path, name: basename(path), message: note } : { ok: true, path, name: basename(path) };
       } catch (error) {
         return { ok: false, message: `No se pudo guardar: ${errorText(error)}` };
       }
     },
 
     async openBackups() {
-      await mkdir(backupsDir, { recursive: true });
+      await mkdir(backupsDir, { recursive: true, mode: 0o700 });
       return system.openPath(backupsDir);
     },
   };

@@ -1,6 +1,6 @@
 // A save interrupted by killing the shell at a random moment leaves the old or the new file whole, never a mix.
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,9 +34,7 @@ function wholeVersion(path: string): number | undefined {
 /** Starts the shell, makes the path writable (as the window would, by reading it) and begins saving `version`. */
 async function beginSave(userData: string, path: string, version: number): Promise<{ shell: RunningShell; started: number }> {
   const shell = await startShell({ userData, pageRoot: TEST_PAGE, headless: true });
-  await shell.page.evaluate(async (p) => {
-    (window as unknown as { allowed: unknown }).allowed = (await window.api!.readFile(p))?.name;
-  }, path);
+  await shell.offer(path);
   const started = Date.now();
   await shell.page.evaluate(({ p, version, size }) => {
     const bytes = new Uint8Array(size).fill(65 + (version % 26));
@@ -68,9 +66,9 @@ it(`keeps a whole file through ${KILLS} kills at random moments of a ${SIZE / 10
       await new Promise((resolve) => setTimeout(resolve, Math.random() * saveMs * 1.1));
     } else {
       // Inside the write itself: once the temporary file exists, within about the time writing and flushing take.
-      const temporary = join(work, `grande.pdf.tmp-${shell.process.pid}`);
+      const writing = () => readdirSync(work).some((name) => name.startsWith('grande.pdf.tmp-'));
       const end = Date.now() + 10_000;
-      while (!existsSync(temporary) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 2));
+      while (!writing() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 2));
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 120));
     }
     shell.process.kill('SIGKILL');

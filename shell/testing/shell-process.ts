@@ -45,6 +45,8 @@ export interface RunningShell {
   browserPid(): number | undefined;
   /** Appends answers to the dialog queue. */
   answer(...answers: ScriptedAnswer[]): void;
+  /** Makes the shell offer a path to the window, as choosing it in the open dialog does, so `readFile` may read it. */
+  offer(path: string): Promise<void>;
   /** Every dialog or system request the shell recorded, in order. */
   dialogLog(): Record<string, unknown>[];
   /** Ends the shell if still running and removes its temporary folder. */
@@ -129,6 +131,10 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     answer(...answers) {
       const queue = JSON.parse(readFileSync(dialogsFile, 'utf8')) as ScriptedAnswer[];
       writeFileSync(dialogsFile, JSON.stringify([...queue, ...answers]));
+    },
+    async offer(path) {
+      shell.answer!({ kind: 'open', path });
+      await shell.page!.evaluate(() => window.api!.openDialog().then(() => undefined));
     },
     dialogLog() {
       const file = `${dialogsFile}.log`;
