@@ -9,6 +9,7 @@ import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initSecurity } from '../panels/security';
 
 /** A tool panel's factory: it sees only the panel context. */
 export type PanelFactory = (context: PanelContext) => WindowPart;
@@ -20,4 +21,5 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['security', initSecurity],
 ];
