@@ -10,6 +10,7 @@ import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
 import { initOcr } from '../panels/ocr';
+import { initSecurity } from '../panels/security';
 
 /** A tool panel's factory: it sees only the panel context. */
 export type PanelFactory = (context: PanelContext) => WindowPart;
@@ -22,4 +23,5 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['fonts', createFontsPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['ocr', initOcr],
+  ['security', initSecurity],
 ];
