@@ -12,6 +12,8 @@ import { createZoomPart } from './zoom-part';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
 import { initMarkup } from '../panels/markup';
+import { initOcr } from '../panels/ocr';
+import { initSecurity } from '../panels/security';
 
 /** A tool panel's factory: it sees only the panel context. */
 export type PanelFactory = (context: PanelContext) => WindowPart;
@@ -27,4 +29,6 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['find', createFindPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['markup', initMarkup],
+  ['ocr', initOcr],
+  ['security', initSecurity],
 ];
