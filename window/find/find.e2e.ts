@@ -33,6 +33,16 @@ function clipboard(): string {
   }
 }
 
+/** The clipboard once it holds `expected` (the shell hands the text to xclip asynchronously), or what it holds after 5 s. */
+async function clipboardSettled(expected: string): Promise<string> {
+  let text = clipboard();
+  for (let waited = 0; text !== expected && waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    text = clipboard();
+  }
+  return text;
+}
+
 describe('find', () => {
   it('opens with Ctrl+F, highlights every match, steps with wrap-around and follows the case option', async () => {
     const page = await open('buscar.pdf', 20);
@@ -112,7 +122,7 @@ describe('the select tool', () => {
     await screenshot(page, 'select-left-column');
     await page.keyboard.press('Control+C');
     await waitForStatus(page, `Copiado (${expected.length} caracteres).`);
-    expect(clipboard()).toBe(expected);
+    expect(await clipboardSettled(expected)).toBe(expected);
   });
 
   it('Ctrl+A takes the page, Ctrl+C copies it as poppler lays it out, a double-click takes one word', async () => {
@@ -127,7 +137,7 @@ describe('the select tool', () => {
       .filter((line) => line !== '')
       .join('\n');
     await page.waitForFunction(() => document.getElementById('msg')?.textContent?.startsWith('Copiado'));
-    expect(clipboard()).toBe(layout);
+    expect(await clipboardSettled(layout)).toBe(layout);
     const words = await page.evaluate(() => (window as any).quillfold.app.engine.words(0));
     const target = words.find((w: any) => w.text === 'factura');
     const point = await page.evaluate(([x, y]) => {
@@ -138,7 +148,7 @@ describe('the select tool', () => {
     await page.mouse.dblclick(point.x, point.y);
     await page.keyboard.press('Control+C');
     await waitForStatus(page, 'Copiado (7 caracteres).');
-    expect(clipboard()).toBe('factura');
+    expect(await clipboardSettled('factura')).toBe('factura');
     // Escape drops the selection; Ctrl+C then copies nothing.
     await page.keyboard.press('Escape');
     expect(await page.locator('.hl-sel').count()).toBe(0);
