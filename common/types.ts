@@ -36,7 +36,8 @@ export interface DocRecord {
   bytes: Uint8Array;
 }
 
-export type EngineErrorCode = 'password' | 'invalid' | 'unknown';
+/** `cancelled` is the client's own: a request its caller dropped before it was sent. */
+export type EngineErrorCode = 'password' | 'invalid' | 'unknown' | 'cancelled';
 
 export type ToolId = 'edit' | 'cover' | 'add' | 'select' | 'image' | 'markup' | 'form' | 'redact';
 

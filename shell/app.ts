@@ -23,7 +23,7 @@ import { pageScript } from './page/build';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
 import { createSystem } from './system';
-import { runEnvironment } from './env';
+import { appIcon, runEnvironment } from './env';
 
 export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
 
@@ -99,6 +99,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     channelOrigin: channel.origin,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    windowClass: PRODUCT_NAME,
+    icon: appIcon(run),
     devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   }, {
     call: dispatch,
