@@ -11,6 +11,7 @@ import type { PageOps } from './engine-ops/pages.js';
 import type { CoverOps } from './engine-ops/cover.js';
 import type { EditOps } from './engine-ops/edit.js';
 import type { OcrOps } from './engine-ops/ocr.js';
+import type { FormOps } from './engine-ops/forms.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
 import type { ImageOps } from './engine-ops/images.js';
@@ -28,6 +29,7 @@ export interface EngineOps
     AnnotOps,
     MetaOps,
     OcrOps,
+    FormOps,
     ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;

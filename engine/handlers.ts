@@ -7,6 +7,7 @@ import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
+import { formHandlers } from './forms/handlers.js';
 import { imageHandlers } from './images/images.js';
 import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
@@ -26,6 +27,7 @@ export const HANDLERS: Family<EngineOps> = {
   ...coverHandlers,
   ...editHandlers,
   ...ocrHandlers,
+  ...formHandlers,
   ...metaHandlers,
   ...annotHandlers,
   ...imageHandlers,

@@ -48,16 +48,17 @@ chmodSync(path.join(lib, 'node'), 0o755);
 
 // The bundle's run-time packages and whatever they depend on.
 const shipped = new Set();
-const ship = (name) => {
-  if (shipped.has(name)) return;
+const ship = (name, parent = root) => {
+  // A dependency installed inside its dependent's own node_modules travels with that folder.
+  if (shipped.has(name) || (parent !== root && existsSync(path.join(parent, 'node_modules', name)))) return;
   shipped.add(name);
   const folder = path.join(root, 'node_modules', name);
   if (!existsSync(folder)) fail(`node_modules/${name} is missing; run npm ci.`);
   cpSync(folder, path.join(lib, 'node_modules', name), { recursive: true, dereference: true });
   const manifest = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8'));
-  for (const dependency of Object.keys(manifest.dependencies ?? {})) ship(dependency);
+  for (const dependency of Object.keys(manifest.dependencies ?? {})) ship(dependency, folder);
 };
-RUNTIME_PACKAGES.forEach(ship);
+RUNTIME_PACKAGES.forEach((name) => ship(name));
 
 // The command, the desktop entry (it opens PDFs) and the icon.
 const bin = path.join(stage, 'usr', 'bin');

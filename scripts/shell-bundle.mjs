@@ -6,8 +6,11 @@ import { build } from 'esbuild';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-/** Packages the bundle loads at run time from node_modules (an installed build ships them beside it). */
-export const RUNTIME_PACKAGES = ['playwright-core'];
+/**
+ * Packages the bundle loads at run time from node_modules (an installed build ships them beside it):
+ * the window driver, and Tesseract, which the OCR thread requires by name.
+ */
+export const RUNTIME_PACKAGES = ['playwright-core', 'tesseract.js'];
 
 /**
  * Writes main.mjs and page-api.js into `out`. `installed` marks the bundle as an installed build, in which the
@@ -24,7 +27,7 @@ export async function buildShellBundle(out, installed) {
     target: 'node20',
     define: { __QF_INSTALLED__: installed ? 'true' : 'false' },
     // esbuild is only imported by a run from source that lacks page-api.js; the bundle always has it.
-    external: [...RUNTIME_PACKAGES, 'esbuild'],
+    external: ['playwright-core', 'esbuild'],
     logLevel: 'warning',
   });
   await build({

@@ -10,6 +10,7 @@ import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
 import { createOcrService, tessPath } from './ocr/service';
 import { createDialogs } from './dialogs/dialogs';
+import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
@@ -66,7 +67,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
   const ocr = createOcrService({ folder: tessPath(run) });
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
+  const signatures = createSignatureService(dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
