@@ -1,5 +1,10 @@
 // The window's side of the engine channel. It works over any message port through `EnginePort`, so
 // the window wraps a Web Worker and Node wraps a worker_threads Worker (engine/node.ts).
+//
+// The engine serves what it receives strictly one at a time in arrival order; the client decides that order.
+// It holds every request until the one before it has been answered, so a request still waiting here can be
+// dropped by its caller (an abort signal) and a more urgent one can pass it: the visible pages go before
+// thumbnails, thumbnails and searches after everything else. Within one priority, requests go in call order.
 import { EngineError, isEngineErrorCode } from './engine-error.js';
 import { ownWhole, type EngineArgs, type EngineMethod, type EngineOps, type EngineResult } from './engine-protocol.js';
 
@@ -65,21 +70,62 @@ interface Waiting {
   reject(error: Error): void;
 }
 
+/** `high`: the page images of the page view; `normal`: everything else; `low`: thumbnails and page-by-page work. */
+export type RequestPriority = 'high' | 'normal' | 'low';
+
+export interface RequestOptions {
+  priority?: RequestPriority;
+  /** Aborting it drops the request if it is still waiting to be sent; its caller then fails with code `cancelled`. */
+  signal?: AbortSignal;
+}
+
+const RANK: Record<RequestPriority, number> = { high: 0, normal: 1, low: 2 };
+
+interface Held extends Waiting {
+  method: string;
+  args: unknown[];
+  moved: ArrayBuffer[];
+  rank: number;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
+/** The shared state of a client and of its `with` views. */
+interface Channel {
+  port: EnginePort;
+  held: Held[];
+  /** The id of the request the engine is serving; 0 when none. */
+  inFlight: number;
+}
+
 export interface EngineClient extends EngineClientMethods {}
 
 /** Sends numbered requests to the engine thread and turns each reply into a result or an `EngineError`. */
 export class EngineClient {
   /** The last request id used; 0 before the first request. */
   seq = 0;
-  /** Callers waiting for their reply, by request id. */
+  /** Callers waiting for their reply, by request id (at most the one request the engine is serving). */
   readonly pending = new Map<number, Waiting>();
   private failure: string | null = null;
-  private readonly port: EnginePort;
+  private readonly channel: Channel;
+  /** The options every request of this client (or of this `with` view) is sent with. */
+  private readonly options: RequestOptions = {};
 
   constructor(port: EnginePort) {
-    this.port = port;
+    this.channel = { port, held: [], inFlight: 0 };
     port.onMessage((message) => this.receive(message));
     port.onFailure((message) => this.fail(message));
+  }
+
+  /**
+   * The same client, sending its requests with `options`:
+   * `client.with({priority: 'high', signal}).render(index, scale)`.
+   */
+  with(options: RequestOptions): EngineClient {
+    const root = this.root();
+    const view = Object.create(root) as EngineClient;
+    Object.defineProperty(view, 'options', { value: { ...this.options, ...options } });
+    return view;
   }
 
   /** Sends one request; the listed buffers travel moved (the caller no longer holds them). */
@@ -94,22 +140,65 @@ export class EngineClient {
 
   /** Whether the engine thread has failed; later requests then fail at once with its message. */
   get failed(): string | null {
-    return this.failure;
+    return this.root().failure;
+  }
+
+  /** Requests held in the client, not yet sent to the engine. */
+  get waiting(): number {
+    return this.channel.held.length;
+  }
+
+  /** The client itself: a `with` view shares its state through the prototype, but counters are written here only. */
+  private root(): EngineClient {
+    let client: EngineClient = this;
+    while (!Object.prototype.hasOwnProperty.call(client, 'channel')) client = Object.getPrototypeOf(client) as EngineClient;
+    return client;
   }
 
   private send(method: string, args: unknown[], moved: ArrayBuffer[]): Promise<unknown> {
-    const id = ++this.seq;
+    const root = this.root();
     // A dead thread never answers: failing at once keeps later callers from waiting forever.
-    if (this.failure !== null) return Promise.reject(new Error(this.failure));
+    if (root.failure !== null) return Promise.reject(new Error(root.failure));
+    const { priority = 'normal', signal } = this.options;
+    if (signal?.aborted) return Promise.reject(cancelled());
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        this.port.post({ id, method, args }, moved);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
+      const request: Held = { method, args, moved, rank: RANK[priority], signal, resolve, reject };
+      if (signal) {
+        request.onAbort = () => {
+          const index = root.channel.held.indexOf(request);
+          if (index < 0) return;
+          root.channel.held.splice(index, 1);
+          reject(cancelled());
+        };
+        signal.addEventListener('abort', request.onAbort, { once: true });
       }
+      const { held } = root.channel;
+      // After every request of the same or a higher priority, before the first of a lower one.
+      let at = held.length;
+      while (at > 0 && held[at - 1].rank > request.rank) at -= 1;
+      held.splice(at, 0, request);
+      root.pump();
     });
+  }
+
+  /** Sends the first held request when the engine is free. */
+  private pump(): void {
+    const channel = this.channel;
+    if (channel.inFlight !== 0 || this.failure !== null) return;
+    const request = channel.held.shift();
+    if (!request) return;
+    if (request.onAbort) request.signal!.removeEventListener('abort', request.onAbort);
+    const id = ++this.seq;
+    channel.inFlight = id;
+    this.pending.set(id, { resolve: request.resolve, reject: request.reject });
+    try {
+      channel.port.post({ id, method: request.method, args: request.args }, request.moved);
+    } catch (error) {
+      this.pending.delete(id);
+      channel.inFlight = 0;
+      request.reject(error instanceof Error ? error : new Error(String(error)));
+      this.pump();
+    }
   }
 
   private receive(message: unknown): void {
@@ -122,19 +211,26 @@ export class EngineClient {
     const waiting = typeof record.id === 'number' ? this.pending.get(record.id) : undefined;
     if (!waiting) return;
     this.pending.delete(record.id as number);
+    if (this.channel.inFlight === record.id) this.channel.inFlight = 0;
     if (record.ok === true) {
       waiting.resolve(record.result);
-      return;
+    } else {
+      const error = (record.error ?? {}) as { code?: unknown; message?: unknown };
+      const code = isEngineErrorCode(error.code) ? error.code : 'unknown';
+      waiting.reject(new EngineError(code, typeof error.message === 'string' ? error.message : String(error.message)));
     }
-    const error = (record.error ?? {}) as { code?: unknown; message?: unknown };
-    const code = isEngineErrorCode(error.code) ? error.code : 'unknown';
-    waiting.reject(new EngineError(code, typeof error.message === 'string' ? error.message : String(error.message)));
+    this.pump();
   }
 
   private fail(message: string): void {
     if (this.failure === null) this.failure = message;
-    const waiting = [...this.pending.values()];
+    const waiting: Waiting[] = [...this.pending.values(), ...this.channel.held];
+    for (const request of this.channel.held) {
+      if (request.onAbort) request.signal!.removeEventListener('abort', request.onAbort);
+    }
     this.pending.clear();
+    this.channel.held = [];
+    this.channel.inFlight = 0;
     for (const caller of waiting) caller.reject(new Error(message));
   }
 }
@@ -157,6 +253,28 @@ for (const [name, spec] of Object.entries(CLIENT_METHODS) as [string, { op?: str
       return this.callUnchecked(operation, args, moved);
     },
   });
+}
+
+function cancelled(): EngineError {
+  return new EngineError('cancelled', 'Petición cancelada');
+}
+
+/**
+ * Asks `request` for each page in turn, the next only once the previous answered, so that long work
+ * (a whole-document search, OCR renders) lets every other request pass between two pages. Send the requests
+ * at low priority with the same `signal`: aborting it stops the work, which then fails with code `cancelled`.
+ */
+export async function pageByPage<T>(
+  count: number,
+  request: (index: number) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T[]> {
+  const answers: T[] = [];
+  for (let index = 0; index < count; index += 1) {
+    if (signal?.aborted) throw cancelled();
+    answers.push(await request(index));
+  }
+  return answers;
 }
 
 /** The structural part of a Web Worker (or any `postMessage` endpoint) the client uses. */

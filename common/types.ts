@@ -4,6 +4,8 @@
 export interface PageSize {
   width: number;
   height: number;
+  /** Present when PDFium cannot read the page's dictionary; its sides are then 0 and no change can touch it. */
+  unloadable?: true;
 }
 
 /** The page list of a document, in document order. */
@@ -36,7 +38,8 @@ export interface DocRecord {
   bytes: Uint8Array;
 }
 
-export type EngineErrorCode = 'password' | 'invalid' | 'unknown';
+/** `cancelled` is the client's own: a request its caller dropped before it was sent. */
+export type EngineErrorCode = 'password' | 'invalid' | 'unknown' | 'cancelled';
 
 export type ToolId = 'edit' | 'cover' | 'add' | 'select' | 'image' | 'markup' | 'form' | 'redact';
 

@@ -7,7 +7,11 @@ import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
+import { formHandlers } from './forms/handlers.js';
+import { imageHandlers } from './images/images.js';
+import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
+import { ocrHandlers } from './ocr/handlers.js';
 import { pageHandlers } from './pages/handlers.js';
 import { renderHandlers } from './render.js';
 import { searchHandlers } from './search.js';
@@ -22,5 +26,9 @@ export const HANDLERS: Family<EngineOps> = {
   ...pageHandlers,
   ...coverHandlers,
   ...editHandlers,
+  ...ocrHandlers,
+  ...formHandlers,
+  ...metaHandlers,
   ...annotHandlers,
+  ...imageHandlers,
 };

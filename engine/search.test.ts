@@ -104,6 +104,20 @@ describe('searchPage', () => {
   });
 });
 
+describe('searchPage before and after the words are listed', () => {
+  it.each([
+    ['carta.pdf', ['presupuesto', 'está preparado', '.....', '1.860,00']],
+    ['tex.pdf', ['compuesto', 'repartidos entre']],
+    ['chromium.pdf', ['Informe de la obra', 'mucho cuidado']],
+    ['girada.pdf', ['almacén', 'nueve y media']],
+  ])('%s: the same rectangles whether or not the text model is built', (name, queries) => {
+    engine.open(fixture(name));
+    const before = queries.map((q) => find(q));
+    build(engine, 0);
+    expect(queries.map((q) => find(q))).toEqual(before);
+  });
+});
+
 describe('linePieces', () => {
   const box = (l: number, b: number, r: number, t: number) => ({ l, b, r, t });
   it.each([

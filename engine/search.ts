@@ -5,8 +5,10 @@ import type { PdfEngine } from './engine.js';
 import { wideString } from './memory.js';
 import type { Family } from './operation-family.js';
 import { viewRect, type UserBox } from './render.js';
-import { build } from './text/build.js';
 import type { CharBox } from './text/records.js';
+import { isSpace } from './text/segment.js';
+import type { PageEntry } from './page-entry.js';
+import type { PdfiumRaw } from './pdfium.js';
 
 /** Longest query searched, in UTF-16 units. */
 export const MAX_QUERY = 200;
@@ -35,18 +37,39 @@ export function linePieces(boxes: CharBox[]): UserBox[] {
   return pieces;
 }
 
+/**
+ * The loose boxes of characters `start` … `start + count − 1` that belong to words, exactly as the text model
+ * takes them (not generated, not a space). Measured directly, so a page searched before its words were listed
+ * costs PDFium's search and a few boxes, not the whole model: over 1,000 pages of text that is a fifth of the time.
+ */
+function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number, rect: number): CharBox[] {
+  if (e.words && e.boxes) {
+    const cached: CharBox[] = [];
+    for (let i = start; i < start + count; i++) if (e.boxes[i]) cached.push(e.boxes[i]!);
+    return cached;
+  }
+  const tp = e.tp;
+  const found: CharBox[] = [];
+  for (let i = start; i < start + count; i++) {
+    if (raw._FPDFText_IsGenerated(tp, i) !== 0 || isSpace(raw._FPDFText_GetUnicode(tp, i))) continue;
+    raw.HEAPU8.fill(0, rect, rect + 16);
+    raw._FPDFText_GetLooseCharBox(tp, i, rect);
+    const [left, top, right, bottom] = new Float32Array(raw.HEAPU8.buffer, rect, 4); // FS_RECTF
+    found.push({ l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) });
+  }
+  return found;
+}
+
 /** Every occurrence of `query` on page `index`, with one view rectangle per line it runs over. */
 export function searchPage(engine: PdfEngine, index: number, query: unknown, matchCase = false): SearchMatch[] {
   const q = String(query ?? '').slice(0, MAX_QUERY);
   if (q.trim() === '') return [];
   const e = engine.entry(index);
-  // The character boxes come from the page's text model, built at the first occurrence: a page without one
-  // costs only PDFium's search.
-  let boxes: (CharBox | undefined)[] | null = null;
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
   const text = wideString(raw, q);
+  const scratch = raw._malloc(16);
   let handle = 0;
   try {
     handle = raw._FPDFText_FindStart(e.tp, text, matchCase ? FPDF_MATCHCASE : 0, 0);
@@ -54,13 +77,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
     while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
       const start = raw._FPDFText_GetSchResultIndex(handle);
       const count = raw._FPDFText_GetSchCount(handle);
-      boxes ??= (build(engine, index), e.boxes ?? []);
-      const found: CharBox[] = [];
-      for (let i = start; i < start + count; i++) {
-        const box = boxes[i];
-        if (box) found.push(box);
-      }
-      const pieces = linePieces(found);
+      const pieces = linePieces(matchBoxes(raw, e, start, count, scratch));
       if (pieces.length === 0) continue;
       const rects: Rect[] = pieces.map((p) => viewRect(engine, e.page, size.width, size.height, p));
       matches.push({ rects });
@@ -69,6 +86,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   } finally {
     if (handle) raw._FPDFText_FindClose(handle);
     raw._free(text);
+    raw._free(scratch);
   }
 }
 

@@ -7,6 +7,10 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, ROOT, makePdf } from './test-pdfs.js';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { SECRETS, expanded, leftovers, richPdf } from './meta/testing.js';
 
 const built = path.join(ROOT, 'dist', 'window');
 let server: Server;
@@ -51,7 +55,7 @@ const workerScript = () => {
 };
 
 /** Runs requests against a fresh engine worker in a page and answers the replies (pixel data summarised). */
-async function inWorker(requests: { method: string; args: unknown[] }[]) {
+async function inWorker(requests: { method: string; args: unknown[]; keep?: boolean }[]) {
   const page = await browser.newPage();
   try {
     await page.goto(`${origin}/blank.html`);
@@ -62,7 +66,8 @@ async function inWorker(requests: { method: string; args: unknown[] }[]) {
         await new Promise<void>((resolve) => {
           worker.onmessage = (event) => {
             const reply = event.data;
-            if (reply.ok && reply.result instanceof Uint8Array) reply.result = { bytes: reply.result.length, head: String.fromCharCode(...reply.result.slice(0, 5)) };
+            if (reply.ok && reply.result instanceof Uint8Array && requests[reply.id - 1].keep) reply.result = { kept: Array.from(reply.result) };
+            else if (reply.ok && reply.result instanceof Uint8Array) reply.result = { bytes: reply.result.length, head: String.fromCharCode(...reply.result.slice(0, 5)) };
             if (reply.ok && reply.result?.data instanceof Uint8Array) {
               const data: Uint8Array = reply.result.data;
               let dark = 0;
@@ -115,5 +120,37 @@ describe('the engine in a browser Web Worker', () => {
     } finally {
       hideFont = '';
     }
+  });
+
+  it('runs every qpdf operation: inspect, scrub and encrypt', async () => {
+    const scrubAll = { xmp: true, attachments: true, javascript: true, outlines: true, annotAuthors: true };
+    const protect = { user: 'abrir', owner: 'dueño', print: 'none', modify: 'assembly', extract: true };
+    const replies = await inWorker([
+      { method: 'open', args: [['bytes', Array.from(await richPdf())]] },
+      { method: 'inspectMetadata', args: [] },
+      { method: 'encrypt', args: [protect], keep: true },
+      { method: 'encrypt', args: [{ ...protect, owner: 'abrir' }] },
+      { method: 'scrubMetadata', args: [scrubAll] },
+      { method: 'saveFinal', args: [], keep: true },
+    ]);
+    expect(replies[1]).toMatchObject({ ok: true, result: { author: SECRETS.author, xmp: true, attachments: 1 } });
+    expect(replies[3]).toMatchObject({ ok: false, error: { message: 'Use contraseñas distintas para abrir y para los permisos.' } });
+    expect(replies[4]).toMatchObject({ ok: true, result: { pages: [{ width: 400 }, { width: 400 }] } });
+    const bytes = (index: number) => Uint8Array.from((replies[index] as { result: { kept: number[] } }).result.kept);
+    const dir = mkdtempSync(path.join(tmpdir(), 'qf-browser-qpdf-'));
+    try {
+      const copy = path.join(dir, 'copia.pdf');
+      writeFileSync(copy, bytes(2));
+      const report = execFileSync('qpdf', ['--password=abrir', '--show-encryption', copy], { encoding: 'utf8' });
+      expect(report).toMatch(/^R = 6$/m);
+      expect(report).toContain('file encryption method: AESv3');
+      expect(report).toContain('print low resolution: not allowed');
+      expect(report).toContain('modify document assembly: allowed');
+      expect(report).toContain('modify annotations: not allowed');
+      expect(report).toContain('extract for any purpose: allowed');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(leftovers(expanded(bytes(5)), [SECRETS.author, SECRETS.xmp, SECRETS.attachmentBody, SECRETS.script, ...SECRETS.annotAuthors])).toEqual([]);
   });
 });

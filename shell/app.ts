@@ -8,7 +8,9 @@ import { T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
+import { createOcrService, tessPath } from './ocr/service';
 import { createDialogs } from './dialogs/dialogs';
+import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
@@ -23,7 +25,7 @@ import { pageScript } from './page/build';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
 import { createSystem } from './system';
-import { runEnvironment } from './env';
+import { appIcon, runEnvironment } from './env';
 
 export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
 
@@ -85,7 +87,9 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const system = createSystem(run.development, run.env);
   const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, system, userDataDir: run.userDataDir, logDir });
+  const ocr = createOcrService({ folder: tessPath(run) });
+  const signatures = createSignatureService(dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
@@ -122,6 +126,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     sinkPort: sink.port,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    windowClass: PRODUCT_NAME,
+    icon: appIcon(run),
     devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   }, {
     call: dispatch,
@@ -140,6 +146,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   await host.load(APP_ENTRY);
 
   const code = await finished;
+  await ocr.shutdown();
   state.quitting = true;
   await channel.close();
   await sink.close();

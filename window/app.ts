@@ -1,11 +1,11 @@
 // The record every module of the window works on: the document state, the engine, the bridge, the page
-// view, the other parts' hooks, the panels and the status line. Assembled once in main.ts.
+// view, the running parts and the status line. Assembled once in main.ts.
 
 import type { BridgeApi } from '../common/bridge-protocol';
 import type { EngineClient } from '../common/engine-client';
-import type { WindowFeatures } from './features';
+import type { ToolId } from '../common/types';
 import type { PageView } from './page-view';
-import type { PanelSet } from './panels';
+import type { PartSet } from './parts';
 import type { DocumentState } from './state';
 import type { ShowMessage } from './status';
 
@@ -14,13 +14,14 @@ export interface App {
   engine: EngineClient;
   /** The shell bridge; absent when the page runs outside the shell (development in a plain browser). */
   api: BridgeApi | undefined;
-  features: WindowFeatures;
-  panels: PanelSet;
+  parts: PartSet;
   view: PageView;
   msg: ShowMessage;
   refreshUi(): void;
   /** The dirty-state update: stores the flag, tells the shell, retitles the title strip. */
   setDirty(dirty: boolean): void;
+  /** Makes `tool` the current tool and tells every part. */
+  setTool(tool: ToolId): void;
   /** Writes an unexpected failure to the shell's log. */
   logError(error: unknown): void;
 }

@@ -1,6 +1,8 @@
 // Every change to the open document runs through `runEdit` (one page) or `docOp` (the page list or the whole
-// document): snapshot first, then the change, then history, dirty state and views. Undo and redo swap
-// whole-document snapshots with the engine.
+// document): snapshot first, then the change, then history, dirty state and page images, and only then one
+// update record to the parts. Undo and redo swap whole-document snapshots with the engine. The document state
+// is settled before any part is told, so a failing part can never leave a change applied but not undoable,
+// not marked dirty or not redrawn.
 
 import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core';
 import type { PageInfo, Result } from '../common/types';
@@ -32,20 +34,13 @@ export function createChanges(app: App): Changes {
       pushUndo(state.undo, snapshot);
       state.redo = [];
       state.words.delete(page);
-      app.features.refreshThumb(page);
       app.setDirty(true);
-      if (!result.ok) {
-        // The page's objects changed although its content could not be regenerated: the document differs from
-        // the snapshot, so the change is kept undoable and the document dirty, and the failure is still shown.
-        app.view.redraw();
-        app.msg(result.message, 'err');
-        return result;
-      }
-      app.features.clearSelection();
-      if (app.features.findActive()) await app.features.rerunFind();
       app.view.redraw();
-      app.msg(result.message ? `Cambio aplicado. ${result.message}` : 'Cambio aplicado.', 'ok');
-      app.panels.refresh(true);
+      // The page's objects may have changed although its content could not be regenerated: the document then
+      // differs from the snapshot, so the change is kept undoable and the document dirty, and the failure shown.
+      if (result.ok) app.msg(result.message ? `Cambio aplicado. ${result.message}` : 'Cambio aplicado.', 'ok');
+      else app.msg(result.message, 'err');
+      await app.parts.dispatch({ pageEdited: { page, ok: result.ok } });
       return result;
     } catch (error) {
       app.msg(`Error: ${errorMessage(error)}`, 'err');
@@ -60,8 +55,6 @@ export function createChanges(app: App): Changes {
     if (!state.info || state.busy) return false;
     state.busy = true;
     try {
-      app.features.closeEditor();
-      app.features.cancelCover();
       let snapshot: Uint8Array;
       let info: PageInfo;
       try {
@@ -75,18 +68,14 @@ export function createChanges(app: App): Changes {
       pushUndo(state.undo, snapshot);
       state.redo = [];
       state.words.clear();
-      app.features.clearSelection();
       app.setDirty(true);
       app.view.buildPages();
-      app.features.buildThumbs();
       const count = info.pages.length;
       const selected = selectAfter.filter((index) => Number.isInteger(index) && index >= 0 && index < count);
-      app.features.selectPages(selected);
       const target = Math.max(0, Math.min(count - 1, goTo ?? selected[0] ?? state.curPage));
       state.curPage = target;
       app.view.scrollToPage(target);
-      app.features.markCurrentThumb(target);
-      if (app.features.findActive()) await app.features.rerunFind();
+      await app.parts.dispatch({ pagesChanged: { selected, current: target, history: false }, sheetsRebuilt: true });
       app.msg(okMsg, 'ok');
       return true;
     } finally {
@@ -99,14 +88,11 @@ export function createChanges(app: App): Changes {
   async function restore(snapshot: Uint8Array): Promise<void> {
     state.info = await app.engine.open(snapshot.slice(), state.password);
     state.words.clear();
-    app.features.closeEditor();
-    app.features.clearSelection();
     app.view.buildPages();
-    app.features.buildThumbs();
-    app.features.drawFind();
     app.setDirty(true);
     app.refreshUi();
-    if (app.features.findActive()) await app.features.rerunFind();
+    const current = Math.min(state.curPage, state.info.pages.length - 1);
+    await app.parts.dispatch({ pagesChanged: { selected: [], current, history: true }, sheetsRebuilt: true });
   }
 
   // The stacks change only once the snapshot is open, so a failed undo or redo loses no history.

@@ -11,13 +11,6 @@ import { errorMessage, fill, showText } from './text';
 import { looksLikePdf, suggestedSaveName, titleStripText } from './titles';
 import { zoomLabel } from './view-math';
 
-/** Controls enabled exactly when a document is open; those of parts not built yet are simply not there. */
-export const DOCUMENT_CONTROLS = [
-  'bRedact', 'bMeta', 'bProtect', 'bSign', 'bRubric', 'bOcr', 'bImage', 'bMarkup', 'bForm', 'bSave', 'bSaveAs',
-  'bZoomIn', 'bZoomOut', 'bFit', 'bCover', 'bAdd', 'bFind', 'bSelect', 'bPrint',
-  'pgL', 'pgR', 'pgDel', 'pgNew', 'pgPdf', 'pgSplit',
-];
-
 export interface Lifecycle {
   loadDoc(file: DocRecord): Promise<void>;
   save(forceAs: boolean): Promise<boolean>;
@@ -32,14 +25,21 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** Enables every control the parts declare by their rules; a declared control not in the page is skipped. */
 export function refreshUi(app: App): void {
-  const open = app.state.info !== null;
-  for (const id of DOCUMENT_CONTROLS) {
+  const { state } = app;
+  const open = state.info !== null;
+  const rules = app.parts.controls({
+    hasDocument: open,
+    busy: state.busy,
+    tool: state.tool,
+    undo: state.undo.length,
+    redo: state.redo.length,
+  });
+  for (const [id, enabled] of rules) {
     const control = document.getElementById(id) as HTMLButtonElement | null;
-    if (control) control.disabled = !open;
+    if (control) control.disabled = !enabled;
   }
-  (element('bUndo') as HTMLButtonElement).disabled = app.state.undo.length === 0;
-  (element('bRedo') as HTMLButtonElement).disabled = app.state.redo.length === 0;
   element('zoomLbl').textContent = zoomLabel(app.view.zoom());
   element('empty').hidden = open;
 }
@@ -105,28 +105,19 @@ export function createLifecycle(app: App): Lifecycle {
     state.password = password;
     state.info = info;
 
-    app.panels.cancel();
     state.undo = [];
     state.redo = [];
     state.words.clear();
-    app.features.closeEditor();
-    app.features.cancelCover();
     state.tool = 'edit';
-    app.features.showTool('edit');
-    app.panels.onTool('edit');
-    app.features.clearFind();
-    app.features.clearSelection();
     state.curPage = 0;
     app.setDirty(false);
 
     app.view.fitWidth(true);
     app.view.buildPages();
-    app.features.buildThumbs();
     app.refreshUi();
-
     app.msg(fill('{0} · {1} página(s)', file.name, info.pages.length));
-    app.panels.onLoad(file.bytes);
     element('pageArea').scrollTop = 0;
+    await app.parts.dispatch({ documentReplaced: { bytes: file.bytes }, sheetsRebuilt: true, zoom: app.view.zoom(), tool: 'edit' });
 
     try {
       const words = await pageWords(0);

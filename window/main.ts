@@ -1,25 +1,24 @@
-// The window's start-up: the engine in its worker, the bridge, the document lifecycle, the page view, the
-// change wrappers and the panel context, then the controls, and finally the toolbar refresh that disables
-// everything that needs a document.
+// The window's start-up: the engine in its worker, the bridge, the document lifecycle, the page view and
+// the change wrappers, then every part of registry.ts with its panel context, the keys and the pointer
+// dispatcher, and finally the toolbar refresh that disables everything that needs a document.
 
 import type { BridgeApi } from '../common/bridge-protocol';
 import { EngineClient, webWorkerPort } from '../common/engine-client';
 import type { App } from './app';
-import { element } from './app';
 import { createChanges } from './changes';
-import { createFeatures, installFeatures } from './features';
-import { startFonts } from './fonts';
+import { windowFonts } from './fonts';
 import { wireKeys } from './keys';
 import { createLifecycle, refreshUi, setDirty } from './lifecycle';
 import { createPanelContext } from './panel-context';
 import { createPageView } from './page-view';
-import { createPagesPanel } from './pages/panel';
-import { createPanelSet } from './panels';
-import { startEditing } from './tools';
+import type { WindowPart } from './part';
+import { createPartSet } from './parts';
+import { wirePointer } from './pointer';
+import { PARTS } from './registry';
 import { createDocumentState } from './state';
 import { createStatusLine } from './status';
+import { element } from './app';
 import { errorMessage } from './text';
-import { ZOOM_STEP } from './view-math';
 
 declare global {
   interface Window {
@@ -39,8 +38,7 @@ function start(): void {
   const app = {
     state: createDocumentState(),
     api,
-    features: createFeatures(),
-    panels: createPanelSet((message) => api?.logError(message)),
+    parts: createPartSet((message) => api?.logError(message)),
     msg: createStatusLine(element('msg')),
     logError: (error: unknown) => {
       const text = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : errorMessage(error);
@@ -50,6 +48,11 @@ function start(): void {
   } as App;
   app.refreshUi = () => refreshUi(app);
   app.setDirty = (dirty) => setDirty(app, dirty);
+  app.setTool = (tool) => {
+    app.state.tool = tool;
+    app.refreshUi();
+    void app.parts.dispatch({ tool });
+  };
   app.engine = startEngine();
   // The engine loads PDFium, the faces, the subsetter and qpdf on its first request; asking for nothing now
   // lets that happen while the user is still choosing a file.
@@ -58,33 +61,29 @@ function start(): void {
 
   const lifecycle = createLifecycle(app);
   const changes = createChanges(app);
-  const context = createPanelContext(app, lifecycle, changes);
-  const pagesPanel = createPagesPanel(app, changes);
-  installFeatures(app.features, pagesPanel.hooks);
-  // The word editor and the tools; their font lists exist before the catalogue fills them.
-  const editing = startEditing(app, changes, lifecycle);
-  // The font lists are filled once the catalogue (built-in, free, installed and user fonts) is built.
-  const fonts = startFonts(app);
-  // Tool panels start here with `context` and register their hooks: app.panels.add(name, initPanel(context)).
-
-  const click = (id: string, action: () => unknown) =>
-    element(id).addEventListener('click', () => void Promise.resolve(action()).catch((error) => app.logError(error)));
-  click('bOpen', () => lifecycle.openFromDialog());
-  click('bOpen2', () => lifecycle.openFromDialog());
-  click('bSave', () => lifecycle.save(false));
-  click('bSaveAs', () => lifecycle.save(true));
-  click('bUndo', () => changes.doUndo());
-  click('bRedo', () => changes.doRedo());
-  click('bZoomIn', () => app.view.setZoom(app.view.zoom() * ZOOM_STEP));
-  click('bZoomOut', () => app.view.setZoom(app.view.zoom() / ZOOM_STEP));
-  click('bFit', () => app.view.fitWidth(false));
-  wireKeys(app, lifecycle, changes);
+  const started: Record<string, WindowPart> = {};
+  for (const [name, make] of PARTS) {
+    const part = app.parts.start(name, (signal) => make(createPanelContext(app, lifecycle, changes, signal)));
+    if (part) started[name] = part;
+  }
+  wireKeys(app);
+  wirePointer(app);
 
   api?.onOpenPath((path) => void lifecycle.openPath(path));
   api?.onConfirmClose((name) => void lifecycle.confirmClose(name));
 
   window.addEventListener('unhandledrejection', (event) => app.logError(event.reason));
-  window.quillfold = { app, lifecycle, changes, context, pagesPanel, fonts, editing };
+  window.quillfold = {
+    app,
+    lifecycle,
+    changes,
+    parts: started,
+    // A context of its own for tests and the console; stopping nothing, it is never aborted.
+    context: createPanelContext(app, lifecycle, changes, new AbortController().signal),
+    editing: started.editing,
+    pagesPanel: started.pages,
+    fonts: windowFonts(),
+  };
   app.setDirty(false);
   app.refreshUi();
 }

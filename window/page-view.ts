@@ -1,6 +1,8 @@
 // The page view: one sheet per page in a scrolling column, images asked only for sheets near the visible
 // part, zoom and fit-to-width, the page label, and pointer positions in page points.
-// Images belong to a rendering generation; an answer from an older generation is dropped unread.
+// Images belong to a rendering generation; a new generation cancels the requests of the old one still
+// waiting, and an answer from an older generation is dropped unread. Page images go before any other
+// waiting engine request (thumbnails, a search).
 
 import type { PixelBuffer } from '../common/types';
 import type { App } from './app';
@@ -69,6 +71,8 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   /** Sheets the visibility tracking reports inside the zone. */
   const inZone = new Set<number>();
   let observer: IntersectionObserver | undefined;
+  /** Aborted when the generation ends: drops its renders still waiting for the engine. */
+  let genRequests = new AbortController();
 
   const k = () => pixelsPerPoint(zoom);
 
@@ -120,6 +124,8 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   function newGeneration(): void {
     gen += 1;
     rendered.clear();
+    genRequests.abort();
+    genRequests = new AbortController();
   }
 
   function sizeSheet(sheet: HTMLElement, index: number): void {
@@ -152,23 +158,15 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
       area.scrollLeft = Math.max(0, (area.scrollWidth - area.clientWidth) / 2);
       startTracking();
     }
-    app.features.drawFind();
-    app.features.drawSelection();
     updatePageLabel();
-    app.panels.refresh(false);
   }
 
   function resizePages(): void {
     if (!app.state.info) return;
     newGeneration();
-    app.features.closeEditor();
-    app.features.cancelCover();
     dropAllImages();
     sheets.forEach(sizeSheet);
     startTracking();
-    app.features.drawFind();
-    app.features.drawSelection();
-    app.panels.refresh(false);
   }
 
   function redraw(): void {
@@ -183,10 +181,10 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     rendered.set(index, g);
     const scale = renderScale(zoom, window.devicePixelRatio);
     try {
-      const image = await app.engine.render(index, scale);
+      const image = await app.engine.with({ priority: 'high', signal: genRequests.signal }).render(index, scale);
       if (gen !== g) return;
       if (!(await drawImage(index, g, image))) return;
-      app.panels.pageRendered(index);
+      app.parts.pageRendered(index);
       releaseOverBudget();
     } catch (error) {
       if (gen !== g) return;
@@ -246,6 +244,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     if (!rebuild) {
       resizePages();
       app.refreshUi();
+      void app.parts.dispatch({ zoom, sheetsRebuilt: true });
       // The offset stays in pixels, so another page may now be in view, and no scroll event says so.
       updatePageLabel();
     }
@@ -258,6 +257,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     app.refreshUi();
     area.scrollTop = fraction * area.scrollHeight;
     updatePageLabel();
+    void app.parts.dispatch(app.state.info ? { zoom, sheetsRebuilt: true } : { zoom });
   }
 
   function updatePageLabel(): void {
@@ -269,10 +269,9 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     const line = area.scrollTop + area.clientHeight / 3;
     const current = pageAtLine(sheets.length, (index) => sheets[index].offsetTop, line);
     showText(label, fill('Página {0} de {1}', current + 1, count));
-    if (current !== app.state.curPage || !app.features.isThumbCurrent(current)) {
-      app.features.markCurrentThumb(current);
-    }
+    if (current === app.state.curPage) return;
     app.state.curPage = current;
+    void app.parts.dispatch({ currentPage: current });
   }
 
   function scrollToPage(index: number): void {
@@ -297,10 +296,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     return clampToPage(pointOnSheet(pointer.clientX, pointer.clientY, box.left, box.top, k()), page);
   }
 
-  area.addEventListener('scroll', () => {
-    updatePageLabel();
-    app.features.hideHover();
-  }, { passive: true });
+  area.addEventListener('scroll', () => updatePageLabel(), { passive: true });
 
   // Ctrl+wheel zooms instead of scrolling; it also works without a document (only the label changes then).
   area.addEventListener('wheel', (event) => {

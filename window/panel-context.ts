@@ -1,5 +1,5 @@
-// The record of hooks each tool panel is started with. Every hook reads the document state at the moment it
-// is called, so a panel never holds a stale page list, zoom or file name.
+// The record of hooks each part of the window is started with. Every hook reads the document state at the
+// moment it is called, so a part never holds a stale page list, zoom or file name.
 
 import type { BridgeApi } from '../common/bridge-protocol';
 import type { EngineClient } from '../common/engine-client';
@@ -8,6 +8,7 @@ import type { MessageKind, PageInfo, PageSize, Result, ToolId } from '../common/
 import type { App } from './app';
 import type { Changes } from './changes';
 import type { Lifecycle } from './lifecycle';
+import type { PagePoint } from './page-view';
 import { pageCount } from './state';
 
 export interface PanelContext {
@@ -31,11 +32,35 @@ export interface PanelContext {
   fileName(): string;
   filePath(): string;
   scrollToPage(index: number): void;
+  /** Aborted when the part is stopped or switched off: add every listener with `{signal}`. */
+  signal: AbortSignal;
+  /** Makes `tool` the current tool and tells every part. */
+  setTool(tool: ToolId): void;
+  /** `tool`, or `edit` when `tool` is already the current one. */
+  toggleTool(tool: ToolId): void;
+  /** The page under a pointer and the pointer's position on it in points (not clamped). */
+  pageAt(pointer: { clientX: number; clientY: number }): PagePoint | undefined;
+  /** Enables the controls again from the parts' rules (after a part's own state changed). */
+  refreshUi(): void;
+  /** Writes an unexpected failure to the shell's log. */
+  logError(error: unknown): void;
 }
 
-export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Changes): PanelContext {
+/** The context of the window's own parts: the panel context plus the window's records. */
+export interface WindowContext extends PanelContext {
+  app: App;
+  changes: Changes;
+  lifecycle: Lifecycle;
+}
+
+/** The context of one part; `signal` is the part's own. */
+export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Changes, signal: AbortSignal): WindowContext {
   const { state } = app;
   return {
+    app,
+    changes,
+    lifecycle,
+    signal,
     engine: app.engine,
     api: app.api,
     tool: () => state.tool,
@@ -49,13 +74,15 @@ export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Chan
     ptIn: (sheet, pointer) => app.view.ptIn(sheet, pointer),
     pageWords: (index) => lifecycle.pageWords(index),
     nearestWord: (words, x, y) => {
-      if (!app.features.nearestWord) throw new Error('nearestWord: la selección de texto no está instalada');
-      return app.features.nearestWord(words, x, y);
+      const part = app.parts.find('nearestWord');
+      if (!part) throw new Error('nearestWord: la selección de texto no está instalada');
+      return part.nearestWord!(words, x, y);
     },
     runEdit: (page, action) => changes.runEdit(page, action),
     applyForm: (values) => {
-      if (!app.features.applyForm) return Promise.reject(new Error('applyForm: el panel de formularios no está instalado'));
-      return app.features.applyForm(values);
+      const part = app.parts.find('applyForm');
+      if (!part) return Promise.reject(new Error('applyForm: el panel de formularios no está instalado'));
+      return part.applyForm!(values);
     },
     isBusy: () => state.busy,
     msg: (text, kind) => app.msg(text, kind),
@@ -64,5 +91,10 @@ export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Chan
     fileName: () => state.file?.name || 'documento.pdf',
     filePath: () => state.file?.path ?? '',
     scrollToPage: (index) => app.view.scrollToPage(index),
+    setTool: (tool) => app.setTool(tool),
+    toggleTool: (tool) => app.setTool(state.tool === tool ? 'edit' : tool),
+    pageAt: (pointer) => app.view.pageAt(pointer),
+    refreshUi: () => app.refreshUi(),
+    logError: (error) => app.logError(error),
   };
 }

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutFor, type KeyPress, type ShortcutState } from './shortcuts';
+import type { KeyState } from './part';
+import { pagesShortcuts } from './pages/rules';
+import { BROWSER_KEYS, documentShortcuts, keyName, shortcutFor, zoomShortcuts, type KeyPress } from './shortcuts';
+import { toolShortcuts } from './tools/rules';
 
-const idle: ShortcutState = {
+type State = KeyState & { modalOpen: boolean; focusInThumbnails: boolean };
+
+const idle: State = {
   hasDocument: true,
   tool: 'edit',
-  editorOpen: false,
-  textSelection: false,
+  typing: false,
   focusInInput: false,
   focusInThumbnails: false,
   modalOpen: false,
@@ -14,35 +18,56 @@ const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
   key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods,
 });
 const ctrl = { ctrlKey: true };
+const nothing = () => undefined;
+
+// The keymap the window assembles from its parts, in their start order (registry.ts).
+function keymap(state: State) {
+  return [
+    ...documentShortcuts({ open: nothing, save: nothing, saveAs: nothing, undo: nothing, redo: nothing }),
+    ...zoomShortcuts({ zoomIn: nothing, zoomOut: nothing, zoomReset: nothing }),
+    ...toolShortcuts({ toggleTool: nothing, cancelSelection: nothing }),
+    ...pagesShortcuts({
+      focusInThumbnails: () => state.focusInThumbnails,
+      togglePanel: nothing,
+      deletePages: nothing,
+      selectAllPages: nothing,
+    }),
+  ];
+}
+
+/** The shortcut's name; "browser key held" when none runs but the browser's own meaning is kept from the user. */
+function decide(key: KeyPress, state: State): string | undefined {
+  const found = shortcutFor(key, state, keymap(state));
+  if (found) return found.name;
+  return BROWSER_KEYS.has(keyName(key)) && !state.modalOpen ? 'browser key held' : undefined;
+}
 
 describe('keyboard shortcuts', () => {
-  it.each<[string, KeyPress, Partial<ShortcutState>, string | undefined]>([
+  it.each<[string, KeyPress, Partial<State>, string | undefined]>([
     ['Ctrl+O', press('o', ctrl), {}, 'open'],
     ['Cmd+O counts as Ctrl', press('o', { metaKey: true }), {}, 'open'],
     ['Ctrl+S without a document still reaches save', press('s', ctrl), { hasDocument: false }, 'save'],
     ['Ctrl+Shift+S', press('S', { ctrlKey: true, shiftKey: true }), {}, 'saveAs'],
     ['Ctrl+Z', press('z', ctrl), {}, 'undo'],
-    ['Ctrl+Z with the word editor open', press('z', ctrl), { editorOpen: true }, undefined],
+    ['Ctrl+Z with the word editor open', press('z', ctrl), { typing: true }, undefined],
     ['Ctrl+Z in a text field', press('z', ctrl), { focusInInput: true }, 'undo'],
     ['Ctrl+Shift+Z', press('Z', { ctrlKey: true, shiftKey: true }), {}, 'redo'],
     ['Ctrl+Y', press('y', ctrl), {}, 'redo'],
-    ['Ctrl+Y with the word editor open', press('y', ctrl), { editorOpen: true }, undefined],
-    ['Ctrl+F', press('f', ctrl), {}, 'find'],
-    ['Ctrl+F without a document', press('f', ctrl), { hasDocument: false }, undefined],
-    ['Ctrl+P without a document', press('p', ctrl), { hasDocument: false }, undefined],
-    ['Ctrl+C with a selection in the select tool', press('c', ctrl), { tool: 'select', textSelection: true }, 'copy'],
-    ['Ctrl+C in a text field', press('c', ctrl), { tool: 'select', textSelection: true, focusInInput: true }, undefined],
-    ['Ctrl+C without a selection', press('c', ctrl), { tool: 'select' }, undefined],
-    ['Ctrl+A in the select tool', press('a', ctrl), { tool: 'select' }, 'selectAllText'],
+    ['Ctrl+Y with the word editor open', press('y', ctrl), { typing: true }, undefined],
+    // Find and printing are parts of their own; until one is running, the browser's find and print stay shut.
+    ['Ctrl+F with no find part', press('f', ctrl), {}, 'browser key held'],
+    ['Ctrl+P with no print part', press('p', ctrl), { hasDocument: false }, 'browser key held'],
+    ['Ctrl+C with no selection part', press('c', ctrl), { tool: 'select' }, undefined],
     ['Ctrl+A in the edit tool', press('a', ctrl), {}, undefined],
     ['Ctrl+A in the thumbnails', press('a', ctrl), { focusInThumbnails: true }, 'selectAllPages'],
+    ['Ctrl+A in the thumbnails without a document', press('a', ctrl), { focusInThumbnails: true, hasDocument: false }, undefined],
     ['Ctrl+=', press('=', ctrl), { hasDocument: false }, 'zoomIn'],
     ['Ctrl++', press('+', { ctrlKey: true, shiftKey: true }), {}, 'zoomIn'],
     ['Ctrl+-', press('-', ctrl), {}, 'zoomOut'],
     ['Ctrl+0', press('0', ctrl), {}, 'zoomReset'],
     ['Ctrl+Alt+O is left alone', press('o', { ctrlKey: true, altKey: true }), {}, undefined],
-    ['F1 in a text field', press('F1'), { focusInInput: true }, 'help'],
     ['F4', press('F4'), { hasDocument: false }, 'togglePages'],
+    ['F4 in a text field', press('F4'), { focusInInput: true }, undefined],
     ['S', press('s'), {}, 'toggleSelect'],
     ['upper-case T', press('T', { shiftKey: true }), {}, 'toggleCover'],
     ['A', press('a'), {}, 'toggleAdd'],
@@ -54,7 +79,17 @@ describe('keyboard shortcuts', () => {
     ['Delete in the thumbnails', press('Delete'), { focusInThumbnails: true }, 'deletePages'],
     ['Delete on the page', press('Delete'), {}, undefined],
     ['anything while a dialog is open', press('o', ctrl), { modalOpen: true }, undefined],
+    ['a browser key while a dialog is open', press('f', ctrl), { modalOpen: true }, undefined],
   ])('%s', (_name, key, state, expected) => {
-    expect(shortcutFor(key, { ...idle, ...state })).toBe(expected);
+    expect(decide(key, { ...idle, ...state })).toBe(expected);
+  });
+
+  it('gives a key to the first part that takes it and passes over a part whose condition says no', () => {
+    const keys = [
+      { keys: ['F9'], name: 'first', when: () => false, run: nothing },
+      { keys: ['F9'], name: 'second', run: nothing },
+      { keys: ['F9'], name: 'third', run: nothing },
+    ];
+    expect(shortcutFor(press('F9'), idle, keys)?.name).toBe('second');
   });
 });

@@ -1,12 +1,7 @@
-// The window's keyboard shortcuts as a pure decision: which action a key press asks for in the current state.
-// The handler in keys.ts gathers the state from the DOM and runs the action.
+// The keymap as a pure decision: the name of a key press, and which of the parts' shortcuts it runs in the
+// current state. The handler in keys.ts gathers the state from the DOM and runs the chosen shortcut.
 
-import type { ToolId } from '../common/types';
-
-export type ShortcutAction =
-  | 'open' | 'save' | 'saveAs' | 'undo' | 'redo' | 'find' | 'print' | 'copy' | 'selectAllText'
-  | 'zoomIn' | 'zoomOut' | 'zoomReset' | 'togglePages' | 'toggleSelect' | 'toggleCover' | 'toggleAdd'
-  | 'cancelSelection' | 'help' | 'deletePages' | 'selectAllPages';
+import type { KeyState, Shortcut } from './part';
 
 export interface KeyPress {
   key: string;
@@ -16,54 +11,79 @@ export interface KeyPress {
   shiftKey: boolean;
 }
 
-export interface ShortcutState {
-  hasDocument: boolean;
-  tool: ToolId;
-  editorOpen: boolean;
-  textSelection: boolean;
-  /** The focus is in an input control, a list or a multi-line field. */
-  focusInInput: boolean;
-  focusInThumbnails: boolean;
-  /** A modal dialog of the window is open; it handles its own keys. */
-  modalOpen: boolean;
+// The browser's own meaning of these keys (open file, save page, print page, find in page, page zoom) must
+// never reach the user, also while the part that handles them is not there.
+export const BROWSER_KEYS: ReadonlySet<string> = new Set([
+  'Ctrl+O', 'Ctrl+S', 'Ctrl+Shift+S', 'Ctrl+F', 'Ctrl+P', 'Ctrl+=', 'Ctrl++', 'Ctrl+-', 'Ctrl+0',
+]);
+
+/**
+ * "Ctrl+Shift+S", "Ctrl+=", "F4", "T", "Alt+T": Cmd counts as Ctrl, so the same keys work on macOS; a
+ * single character is named upper-case and Shift is named only with a letter under Ctrl (Ctrl++ is typed
+ * with Shift on most layouts, T and Shift+T are the same key).
+ */
+export function keyName(press: KeyPress): string {
+  const single = press.key.length === 1;
+  const key = single ? press.key.toUpperCase() : press.key;
+  const letter = single && key.toLowerCase() !== key;
+  let name = key;
+  if (press.ctrlKey || press.metaKey) {
+    if (press.shiftKey && letter) name = `Shift+${name}`;
+    name = `Ctrl+${name}`;
+  }
+  if (press.altKey) name = `Alt+${name}`;
+  return name;
 }
 
-/** The action a key press asks for, or nothing when the window leaves the key alone. */
-export function shortcutFor(press: KeyPress, state: ShortcutState): ShortcutAction | undefined {
+/** The shortcut a key press runs, or nothing; the first shortcut (in part order) that matches wins. */
+export function shortcutFor(
+  press: KeyPress,
+  state: KeyState & { modalOpen: boolean },
+  keymap: readonly Shortcut[],
+): Shortcut | undefined {
+  // A modal dialog of the window handles its own keys.
   if (state.modalOpen) return undefined;
-  const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
-  // Cmd counts as Ctrl, so the same keys work on macOS.
-  if (press.ctrlKey || press.metaKey) {
-    if (press.altKey) return undefined;
-    switch (key) {
-      case 'o': return 'open';
-      case 's': return press.shiftKey ? 'saveAs' : 'save';
-      case 'z':
-        if (state.editorOpen) return undefined;
-        return press.shiftKey ? 'redo' : 'undo';
-      case 'y': return state.editorOpen ? undefined : 'redo';
-      case 'f': return state.hasDocument ? 'find' : undefined;
-      case 'p': return state.hasDocument ? 'print' : undefined;
-      case 'c':
-        return state.tool === 'select' && state.textSelection && !state.focusInInput ? 'copy' : undefined;
-      case 'a':
-        if (state.focusInThumbnails) return state.hasDocument ? 'selectAllPages' : undefined;
-        return state.tool === 'select' && state.hasDocument && !state.focusInInput ? 'selectAllText' : undefined;
-      case '=': case '+': return 'zoomIn';
-      case '-': return 'zoomOut';
-      case '0': return 'zoomReset';
-      default: return undefined;
-    }
-  }
-  if (key === 'F1') return 'help';
-  if (key === 'Delete') return state.focusInThumbnails ? 'deletePages' : undefined;
-  if (press.altKey || state.focusInInput) return undefined;
-  switch (key) {
-    case 'F4': return 'togglePages';
-    case 's': return state.hasDocument ? 'toggleSelect' : undefined;
-    case 't': return state.hasDocument ? 'toggleCover' : undefined;
-    case 'a': return state.hasDocument ? 'toggleAdd' : undefined;
-    case 'Escape': return state.tool !== 'edit' ? 'cancelSelection' : undefined;
-    default: return undefined;
-  }
+  const name = keyName(press);
+  const withCtrl = press.ctrlKey || press.metaKey;
+  return keymap.find(
+    (shortcut) =>
+      shortcut.keys.includes(name) &&
+      (withCtrl || shortcut.inFields || !state.focusInInput) &&
+      (shortcut.when?.(state) ?? true),
+  );
+}
+
+export interface DocumentKeys {
+  open(): unknown;
+  save(): unknown;
+  saveAs(): unknown;
+  undo(): unknown;
+  redo(): unknown;
+}
+
+/** Opening, saving and history. Ctrl+Z and Ctrl+Y are left to an open text field of a part (its own undo). */
+export function documentShortcuts(run: DocumentKeys): Shortcut[] {
+  const outsideTyping = (state: KeyState) => !state.typing;
+  return [
+    { keys: ['Ctrl+O'], name: 'open', run: run.open },
+    { keys: ['Ctrl+S'], name: 'save', run: run.save },
+    { keys: ['Ctrl+Shift+S'], name: 'saveAs', run: run.saveAs },
+    { keys: ['Ctrl+Z'], name: 'undo', when: outsideTyping, run: run.undo },
+    { keys: ['Ctrl+Shift+Z', 'Ctrl+Y'], name: 'redo', when: outsideTyping, run: run.redo },
+  ];
+}
+
+export interface ZoomKeys {
+  zoomIn(): unknown;
+  zoomOut(): unknown;
+  zoomReset(): unknown;
+}
+
+/** Zoom; it also acts without a document (only the label changes then). */
+export function zoomShortcuts(run: ZoomKeys): Shortcut[] {
+  return [
+    { keys: ['Ctrl+=', 'Ctrl++'], name: 'zoomIn', run: run.zoomIn },
+    { keys: ['Ctrl+-'], name: 'zoomOut', run: run.zoomOut },
+    { keys: ['Ctrl+0'], name: 'zoomReset', run: run.zoomReset },
+  ];
 }

@@ -2,6 +2,7 @@
 // The engine's browser worker is bundled as a module worker; its wasm files are emitted as assets.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { qpdfLoaderVite } from '../engine/qpdf-loader-patch.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  plugins: [qpdfLoaderVite],
   build: {
     outDir: fileURLToPath(new URL('../dist/window', import.meta.url)),
     emptyOutDir: true,
@@ -19,7 +21,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 20_000,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [qpdfLoaderVite] },
   server: {
     // The shell serves the page cross-origin isolated; the development server does the same.
     headers: {

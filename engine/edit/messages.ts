@@ -1,5 +1,7 @@
 // The texts an edit answers with. They are the catalogue's Spanish keys; the window translates them when shown.
 
+import { charOf } from '../text/segment.js';
+
 export const TOO_LONG = 'El texto es demasiado largo.';
 export const WORD_GONE = 'La palabra ya no existe; vuelve a seleccionarla.';
 export const TOO_MANY_WORDS = 'Selecciona menos palabras a la vez.';
@@ -24,7 +26,10 @@ export const NOTE_SOME_WORDS =
   'Algunas palabras de la línea usan una letra similar porque la original no trae todos sus símbolos.';
 export const NOTE_WHOLE_LINE = 'Se usó una fuente similar a la original.';
 
-/** Puts the character into a message's {0} slot; the catalogue matches the template, not the filled text. */
+/**
+ * Puts the character into a message's {0} slot; the catalogue matches the template, not the filled text. A
+ * control character (a raw code of a font without ToUnicode) is quoted as U+FFFD, as the words show it.
+ */
 export function withChar(template: string, char: string): string {
-  return template.replace('{0}', char);
+  return template.replace('{0}', [...char].map((c) => charOf(c.codePointAt(0)!)).join(''));
 }

@@ -35,6 +35,8 @@ import {
 } from './objects.js';
 import { layoutLine, pickNeighbours } from './placement.js';
 import type { EffectiveStyle } from './style.js';
+import { codePoint } from '../text/segment.js';
+import { failedPieces } from './verify.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
@@ -84,7 +86,7 @@ async function rewrite(
   const objs = distinctObjects(sel).sort((a, b) => a.bb[0] - b.bb[0]);
   // PDFium reports a hyphen that ends a line with the code 2; re-created as that code it would vanish.
   const codeOf = (i: number) => {
-    const code = raw._FPDFText_GetUnicode(e.tp, i);
+    const code = codePoint(raw._FPDFText_GetUnicode(e.tp, i));
     return code === 2 && raw._FPDFText_IsHyphen(e.tp, i) === 1 ? HYPHEN : code;
   };
   const origin = (i: number): [number, number] | undefined =>
@@ -173,6 +175,16 @@ async function rewrite(
     pieces.set(k, h);
     if (checked) ratios.push(w1 / Math.max(fonts.advance(fontKeyFor(o.style), token.text, o.size), 0.01));
   }
+  // A kept piece that does not read back as its token (the font cannot encode one of its characters again) is
+  // bad like one of the wrong width.
+  const keptWritten = [...pieces].map(([k, h]) => ({ k, h, font: fontOf(host, tokens[k].obj), text: tokens[k].text, glyphs: false }));
+  const unread = failedPieces(host, e.page, keptWritten, objs.map((o) => o.h));
+  for (const { k, h } of keptWritten.filter((p) => unread.has(p.h))) {
+    removePiece(set, h);
+    pieces.delete(k);
+    bad.push(k);
+  }
+  bad.sort((a, b) => a - b);
   let documentFont = true;
   if (keptTokens.length >= 1 && bad.length > Math.max(1, keptTokens.length / 2)) {
     documentFont = false;
@@ -189,7 +201,7 @@ async function rewrite(
     if (documentFont && refFont && !forced) {
       const r0 = ratios.length ? ratios.reduce((s, r) => s + r, 0) / ratios.length : 0;
       const h = makePiece(set, refFont, newText, ref, tokens[ei0].x, newLook);
-      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f)) {
+      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f) && readsBack(host, e.page, h, refFont, newText, objs)) {
         newObj = h;
         newFont = refFont;
       } else {
@@ -213,7 +225,7 @@ async function rewrite(
         }
         newObj = makePiece(set, font, newText, ref, tokens[ei0].x, newLook);
         newFont = font;
-        if (!newObj) {
+        if (!newObj || !readsBack(host, e.page, newObj, font, newText, objs)) {
           removeAll(set);
           return refuse(M.CREATE_FAILED);
         }
@@ -279,7 +291,9 @@ async function rewrite(
         pieces.set(k, h);
       }
     }
-    if ((!deletion && !newObj) || pieces.size !== keptTokens.length) {
+    const written = [...pieces].map(([k, h]) => ({ h, font: lineFont, text: tokens[k].text, glyphs: true }));
+    if (newObj) written.push({ h: newObj, font: newFont, text: newText, glyphs: true });
+    if ((!deletion && !newObj) || pieces.size !== keptTokens.length || failedPieces(host, e.page, written, objs.map((o) => o.h)).size > 0) {
       removeAll(set);
       return refuse(M.CREATE_FAILED);
     }
@@ -331,6 +345,11 @@ function placeInPageOrder(host: EditHost, e: EditPage, objs: readonly EditObject
   pieces.forEach((h, j) => {
     if (!raw._FPDFPage_InsertObjectAtIndex(e.page, h, at + j)) raw._FPDFPage_InsertObject(e.page, h);
   });
+}
+
+/** Whether new text piece `h` in `font` reads back as `text`, with real glyphs. */
+function readsBack(host: EditHost, page: number, h: number, font: number, text: string, objs: readonly EditObject[]): boolean {
+  return failedPieces(host, page, [{ h, font, text, glyphs: true }], objs.map((o) => o.h)).size === 0;
 }
 
 function distinctObjects(sel: readonly EditWord[]): EditObject[] {

@@ -7,7 +7,7 @@ import type { PdfiumRaw } from '../pdfium.js';
 import { viewRect, type UserBox } from '../render.js';
 import { loadObjects } from './objects.js';
 import type { CharBox, TextObject, WordEntry } from './records.js';
-import { segment } from './segment.js';
+import { isControl, segment } from './segment.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
@@ -16,7 +16,7 @@ const HYPHEN = 0x2d;
 const UNROTATED = 0.001;
 
 /** Why a word cannot be rewritten in place; "" when it can. */
-export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible';
+export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'codes';
 
 /** Whether the object's text runs along the page's x axis, upright and unmirrored. */
 export function isUpright(o: TextObject): boolean {
@@ -76,8 +76,10 @@ function looseStyle(raw: PdfiumRaw, tp: number, i: number): WordStyle {
   return { ...classifyFont(name, flags, weight, 0), size: size > 0 ? size : 0, color, weight: 0 };
 }
 
-function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean): WordReason {
+function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean, onlyCodes: boolean): WordReason {
   if (!allOwned || objs.length === 0) return 'unowned';
+  // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
+  if (onlyCodes) return 'codes';
   if (!objs.every(isUpright)) return 'rotated';
   // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
@@ -170,7 +172,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
       box.r = Math.max(box.r, c.r);
       box.t = Math.max(box.t, c.t);
     }
-    const reason = reasonFor(wordObjs, allOwned, lineOk);
+    const reason = reasonFor(wordObjs, allOwned, lineOk, s.chars.every((i) => isControl(codes[i])));
     const first = owners[s.chars[0]];
     const rect = viewRect(engine, e.page, size.width, size.height, box);
     return {

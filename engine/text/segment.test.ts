@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { segment } from './segment';
+import { charOf, codePoint, segment } from './segment';
 
 const stream = (text: string, generatedAt: number[] = []) => {
   const units = [...text].map((c) => c.codePointAt(0)!);
@@ -50,5 +50,26 @@ describe('segment at line-break hyphens', () => {
     const units = [...'tengan es-pacios'].map((c) => c.codePointAt(0)!);
     const found = segment({ count: units.length, unicode: (i) => units[i], generated: () => false, endsWord: (i) => i === 9 });
     expect(found.map((w) => w.text)).toEqual(['tengan', 'es-', 'pacios']);
+  });
+});
+
+describe('codes the text page answers', () => {
+  // FPDFText_GetUnicode comes back signed through wasm; a broken ToUnicode gives values past U+10FFFF.
+  it.each([
+    [0x41, 0x41, 'A'],
+    [0x10ffff, 0x10ffff, '\u{10ffff}'],
+    [-257382528, 0xfffd, '\ufffd'],
+    [0x110000, 0xfffd, '\ufffd'],
+    [0x1c, 0x1c, '\ufffd'], // a raw control code of a font without ToUnicode is shown as U+FFFD
+    [0x85, 0x85, '\ufffd'],
+  ])('%d is code point %d, shown as %j', (u, code, shown) => {
+    expect(codePoint(u)).toBe(code);
+    expect(charOf(u)).toBe(shown);
+  });
+
+  it('a word holding such codes is segmented without an exception', () => {
+    const units = [0x61, -257382528, 0x62, 0x20, 0x1c];
+    const s = { count: units.length, unicode: (i: number) => units[i], generated: () => false };
+    expect(segment(s).map((w) => w.text)).toEqual(['a\ufffdb', '\ufffd']);
   });
 });

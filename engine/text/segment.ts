@@ -8,6 +8,30 @@ export function isSpace(u: number): boolean {
   return u === 0 || u === 9 || u === 10 || u === 13 || u === 32 || u === 160;
 }
 
+/**
+ * The character of a code PDFium's text page answers, or U+FFFD. FPDFText_GetUnicode is unsigned in C but comes
+ * back through wasm as a signed 32-bit number, and a broken ToUnicode can give any value: negative numbers and
+ * values past U+10FFFF are no character. Control characters (a font without ToUnicode answers its raw codes)
+ * are shown as U+FFFD too, never as themselves.
+ */
+export function charOf(u: number): string {
+  const code = codePoint(u);
+  return isControl(code) ? REPLACEMENT : String.fromCodePoint(code);
+}
+
+/** A code PDFium's text page answers as a valid code point: itself when it is one, U+FFFD otherwise. */
+export function codePoint(u: number): number {
+  const code = u >>> 0;
+  return code > 0x10ffff ? 0xfffd : code;
+}
+
+export const REPLACEMENT = '\ufffd';
+
+/** C0 and C1 control characters other than the spaces segmentation already cuts at. */
+export function isControl(code: number): boolean {
+  return (code < 0x20 && !isSpace(code)) || (code >= 0x7f && code < 0xa0);
+}
+
 /** A word as found in the stream: its character indices, ascending, and its text. */
 export interface Segment {
   chars: number[];
@@ -58,7 +82,7 @@ export function segment(s: CharStream): Segment[] {
       words.push(current);
     }
     current.chars.push(i);
-    current.text += u <= 0x10ffff ? String.fromCodePoint(u) : '\ufffd';
+    current.text += charOf(u);
     if (s.endsWord?.(i)) current = null;
   }
   return words;

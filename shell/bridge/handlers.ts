@@ -8,24 +8,26 @@ import { shellLanguage } from '../../i18n/shell';
 import type { FileService } from '../files/file-service';
 import type { FontBridge } from '../fonts/bridge';
 import type { Lifecycle } from '../lifecycle';
+import type { OcrService } from '../ocr/service';
 import { log } from '../log';
+import type { SignatureService } from '../signatures/service';
 import type { SystemServices } from '../system';
 import { bytesArgument, dirtyArguments, MAX_CLIPBOARD_CHARS, MAX_WINDOW_ERROR_CHARS, signArguments } from './arguments';
 
 export interface BridgeServices {
   files: FileService;
   fonts: FontBridge;
+  signatures: SignatureService;
   lifecycle: Lifecycle;
+  ocr: OcrService;
   system: SystemServices;
   userDataDir: string;
   logDir: string;
 }
 
-// Services of signing, OCR, printing, support and updates are not built yet: their operations
+// Services of printing, support and updates are not built yet: their operations
 // exist so the page never calls a missing one, and answer as each does when its service fails.
 const NOT_YET = {
-  signing: 'La firma digital no está disponible en esta versión',
-  ocr: 'No se pudo reconocer el texto: el reconocimiento no está disponible en esta versión',
   print: 'La impresión no está disponible en esta versión',
   support: 'El informe de soporte no está disponible en esta versión',
   updates: 'Las actualizaciones no están disponibles en esta versión',
@@ -44,17 +46,14 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     fontBytes: (id) => services.fonts.fontBytes(id),
     addFonts: () => services.fonts.addFonts(),
 
-    pickCert: () => {
-      throw new Error(NOT_YET.signing);
-    },
+    pickCert: () => services.signatures.pickCert(),
     signPdf: (bytes, password, options) => {
-      bytesArgument(bytes);
-      signArguments(password, options);
-      return { ok: false, message: NOT_YET.signing };
+      const prepared = signArguments(password, options);
+      return services.signatures.signPdf(bytesArgument(bytes), prepared.password, prepared.options);
     },
-    verifySigs: () => [],
+    verifySigs: (bytes) => services.signatures.verifySigs(bytesArgument(bytes)),
 
-    ocrImage: () => ({ ok: false, message: NOT_YET.ocr }),
+    ocrImage: (png, langs) => services.ocr.ocrImage(bytesArgument(png), langs === undefined || langs === null ? '' : String(langs)),
     printPages: () => ({ ok: false, message: NOT_YET.print }),
 
     supportCopy: () => {

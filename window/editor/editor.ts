@@ -7,6 +7,7 @@ import type { WordRecord } from '../../common/engine-ops/text';
 import type { App } from '../app';
 import { element } from '../app';
 import type { Changes } from '../changes';
+import type { ToolGestures } from '../part';
 import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
 import { errorMessage, showText, showTooltip } from '../text';
 import { pageChangedAnyway } from './page-changed';
@@ -33,6 +34,10 @@ export interface WordEditor {
   hideHover(): void;
   /** The open edit, for the other window parts and the tests. */
   editing(): Editing | undefined;
+  /** The hover and the click of the `edit` tool. */
+  gestures: ToolGestures;
+  /** Takes the hover box and the editor out of the page. */
+  remove(): void;
 }
 
 type PageWords = (page: number) => Promise<WordRecord[]>;
@@ -48,7 +53,7 @@ function makeButton(id: string, label: string, tooltip: string): HTMLButtonEleme
   return control;
 }
 
-export function createWordEditor(app: App, changes: Changes, pageWords: PageWords): WordEditor {
+export function createWordEditor(app: App, changes: Changes, pageWords: PageWords, signal: AbortSignal): WordEditor {
   const { state } = app;
   const area = element('pageArea');
 
@@ -241,8 +246,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   }
 
   // Hover: one lookup at a time; moves during a lookup are dropped, not queued.
-  area.addEventListener('mousemove', (event) => {
-    if (editing || state.tool !== 'edit' || lookingUp || !state.info) return;
+  function hoverAt(event: MouseEvent): void {
+    if (editing || lookingUp || !state.info) return;
     if (!app.view.pageAt(event)) {
       hideHover();
       return;
@@ -267,13 +272,16 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
       .finally(() => {
         lookingUp = false;
       });
-  });
-  area.addEventListener('mouseleave', hideHover);
-  // The editor stands in window coordinates; it follows its words when the pages scroll.
-  area.addEventListener('scroll', place, { passive: true });
+  }
+  // The editor stands in window coordinates; it follows its words when the pages scroll. The hover box
+  // would stand over whatever scrolled under it.
+  area.addEventListener('scroll', () => {
+    place();
+    hideHover();
+  }, { passive: true, signal });
 
-  area.addEventListener('click', (event) => {
-    if (state.tool !== 'edit' || !state.info || editor.contains(event.target as Node)) return;
+  function clickAt(event: MouseEvent): void {
+    if (!state.info || editor.contains(event.target as Node)) return;
     void (async () => {
       const found = await wordAt(event);
       if (!found?.word) return;
@@ -296,7 +304,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
       }
       openEditor(page, [word]);
     })().catch((error) => app.logError(error));
-  });
+  }
 
   fmtB.addEventListener('click', () => restyle((d) => { d.bold = !d.bold; }));
   fmtI.addEventListener('click', () => restyle((d) => { d.italic = !d.italic; }));
@@ -383,5 +391,10 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     editorOpen: () => editing !== undefined,
     hideHover,
     editing: () => editing,
+    gestures: { tool: 'edit', hover: hoverAt, click: clickAt, leave: hideHover },
+    remove: () => {
+      hover.remove();
+      editor.remove();
+    },
   };
 }

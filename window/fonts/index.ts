@@ -2,6 +2,8 @@
 // editor and the cover panel through `windowFonts()`.
 
 import type { App } from '../app';
+import type { WindowContext } from '../panel-context';
+import type { WindowPart } from '../part';
 import { createFontService, type FontService } from './fonts';
 import { FREE_FONT_FILES, readFreeFont } from './free-files';
 
@@ -43,4 +45,10 @@ export function startFonts(app: App): FontService {
   const started = service;
   void started.loadCatalog(false).then(() => started.populateFontSelects()).catch((error) => app.logError(error));
   return started;
+}
+
+/** The fonts as a part: the service starts with the window and has nothing of the document to follow. */
+export function createFontsPart({ app }: WindowContext): WindowPart {
+  startFonts(app);
+  return {};
 }

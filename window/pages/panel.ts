@@ -1,23 +1,24 @@
 // The pages panel: a column of thumbnails left of the page area, the current-page mark, selection,
 // reordering by dragging, and the page commands. Every command that changes the document runs through
-// `docOp`, so it is one undo step. Thumbnail images belong to a generation, like the page view's, and an
-// answer from an older generation is dropped.
+// `docOp`, so it is one undo step. Thumbnail images belong to a generation, like the page view's: a new
+// generation cancels the old one's renders still waiting, and an answer from an older generation is dropped.
+// Thumbnails are rendered at low priority, after the page view's images.
 
 import type { PixelBuffer } from '../../common/types';
 import type { App } from '../app';
 import { element } from '../app';
 import type { Changes } from '../changes';
-import type { WindowFeatures } from '../features';
+import type { WindowPart } from '../part';
 import { pageCount } from '../state';
 import { errorMessage, fill, showText, showTooltip } from '../text';
 import {
-  clickSelection, dropIndex, extractName, moveDestination, pageAfterDelete, pgWord, targetPages, THUMB_REACH, THUMB_W,
-  thumbHeight, thumbScale,
+  clickSelection, dropIndex, extractName, moveDestination, pageAfterDelete, pagesShortcuts, pgWord, targetPages,
+  THUMB_REACH, THUMB_W, thumbHeight, thumbScale,
 } from './rules';
 import './pages.css';
 
-/** What the panel offers besides the window hooks, for the menus and end-to-end tests. */
-export interface PagesPanel {
+/** The part record, and what the panel offers the menus and end-to-end tests. */
+export interface PagesPanel extends WindowPart {
   buildThumbs(): void;
   renderThumb(index: number): Promise<void>;
   refreshThumb(index: number): void;
@@ -31,8 +32,6 @@ export interface PagesPanel {
   generation(): number;
   /** Indices of the thumbnails whose image has been drawn in this generation. */
   drawn(): number[];
-  /** The window hooks this panel provides (installed with `installFeatures`). */
-  hooks: Partial<WindowFeatures>;
 }
 
 const COMMANDS: [id: string, label: string, tooltip: string][] = [
@@ -83,6 +82,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   let current = -1;
   let dragSet: number[] | null = null;
   let observer: IntersectionObserver | undefined;
+  /** Aborted when the thumbnail generation ends: drops its renders still waiting for the engine. */
+  let genRequests = new AbortController();
 
   function stopTracking(): void {
     observer?.disconnect();
@@ -91,6 +92,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
 
   function buildThumbs(): void {
     thumbGen += 1;
+    genRequests.abort();
+    genRequests = new AbortController();
     stopTracking();
     done.clear();
     list.replaceChildren();
@@ -136,7 +139,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     const generation = thumbGen;
     done.set(index, generation);
     try {
-      const image = await app.engine.render(index, thumbScale(page, window.devicePixelRatio));
+      const engine = app.engine.with({ priority: 'low', signal: genRequests.signal });
+      const image = await engine.render(index, thumbScale(page, window.devicePixelRatio));
       const thumb = thumbs[index];
       if (generation !== thumbGen || !thumb?.isConnected) return;
       drawThumb(thumb, image);
@@ -346,6 +350,9 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   element('pgPdf').addEventListener('click', run(insertPdf));
   element('pgSplit').addEventListener('click', run(extract));
   toggle.addEventListener('click', toggleSide);
+  const selectAllPages = () => {
+    if (state.info) selectPages(thumbs.map((_thumb, index) => index));
+  };
 
   return {
     buildThumbs,
@@ -358,19 +365,30 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     selected: () => [...selPages].sort((a, b) => a - b),
     generation: () => thumbGen,
     drawn: () => thumbs.flatMap((thumb, index) => (thumb.querySelector('.thumb-img canvas') ? [index] : [])),
-    hooks: {
-      buildThumbs,
-      refreshThumb,
-      markCurrentThumb: markCur,
-      isThumbCurrent: (index) => current === index,
-      selectPages,
+    controls: COMMANDS.map(([id]) => id),
+    shortcuts: pagesShortcuts({
       focusInThumbnails: () => list.contains(document.activeElement),
-      togglePagesPanel: toggleSide,
-      deleteTargetPages: deleteTargets,
-      selectAllPages: () => {
-        if (!state.info) return;
-        selectPages(thumbs.map((_thumb, index) => index));
-      },
+      togglePanel: toggleSide,
+      deletePages: deleteTargets,
+      selectAllPages,
+    }),
+    update(update) {
+      if (update.pagesChanged || update.documentReplaced) {
+        buildThumbs();
+        if (update.pagesChanged) {
+          selectPages(update.pagesChanged.selected);
+          markCur(update.pagesChanged.current);
+        }
+      } else if (update.pageEdited) {
+        refreshThumb(update.pageEdited.page);
+      }
+      if (update.currentPage !== undefined) markCur(update.currentPage);
+    },
+    destroy() {
+      stopTracking();
+      genRequests.abort();
+      side.remove();
+      toggle.remove();
     },
   };
 }

@@ -2,6 +2,7 @@
 // words and names its commands use. No DOM here, so each rule is tested on its own.
 
 import type { PageSize } from '../../common/types';
+import type { Shortcut } from '../part';
 
 /** Width in CSS pixels of every thumbnail image. */
 export const THUMB_W = 124;
@@ -91,4 +92,25 @@ export function extractName(documentName: string, t: number[]): string {
   const last = t[t.length - 1] + 1;
   const range = t.length === 1 ? String(first) : `${first}-${last}`;
   return `${base} (páginas ${range}).pdf`;
+}
+
+export interface PagesKeys {
+  focusInThumbnails(): boolean;
+  togglePanel(): unknown;
+  deletePages(): unknown;
+  selectAllPages(): unknown;
+}
+
+/** F4 shows or hides the panel; Delete and Ctrl+A act on the thumbnails while the focus is in them. */
+export function pagesShortcuts(run: PagesKeys): Shortcut[] {
+  return [
+    { keys: ['F4'], name: 'togglePages', run: run.togglePanel },
+    { keys: ['Delete'], name: 'deletePages', inFields: true, when: () => run.focusInThumbnails(), run: run.deletePages },
+    {
+      keys: ['Ctrl+A'],
+      name: 'selectAllPages',
+      when: (state) => state.hasDocument && run.focusInThumbnails(),
+      run: run.selectAllPages,
+    },
+  ];
 }

@@ -68,7 +68,7 @@ function select(id: string, options: [string, string][]): HTMLSelectElement {
   return control;
 }
 
-export function createCoverPanel(app: App, changes: Changes, afterApply: (added: boolean, level: boolean) => void): CoverPanel {
+export function createCoverPanel(app: App, changes: Changes, afterApply: (added: boolean, level: boolean) => void, signal: AbortSignal): CoverPanel {
   const { state } = app;
 
   const panel = document.createElement('div');
@@ -307,12 +307,14 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   }
 
   // Undo and redo rebuild the sheets but leave the selection open: its rectangle goes onto the new sheet.
-  new MutationObserver(() => {
+  const rebuilt = new MutationObserver(() => {
     if (current && !sel.isConnected) {
       showRect(current.page, current.rect, addMode ? 'add' : 'cover');
       updatePreview();
     }
-  }).observe(element('pages'), { childList: true });
+  });
+  rebuilt.observe(element('pages'), { childList: true });
+  signal.addEventListener('abort', () => rebuilt.disconnect());
 
   for (const control of [cpText, cpFamily, cpSize, cpFit, cpColor, cpBg, cpAlign, cpAngle]) {
     control.addEventListener('input', updatePreview);

@@ -1,11 +1,10 @@
-// Starts the word editor and the tools and installs their hooks among the window's features.
+// The editing part: the word editor, the tools and the cover panel, which hand work to each other.
 
-import type { App } from '../app';
-import type { Changes } from '../changes';
+import type { WindowContext } from '../panel-context';
 import { createWordEditor, type WordEditor } from '../editor/editor';
-import { installFeatures } from '../features';
 import { windowFonts } from '../fonts';
-import type { Lifecycle } from '../lifecycle';
+import type { WindowPart } from '../part';
+import { toolShortcuts } from './rules';
 import { createTools, type Tools } from './tools';
 
 export interface EditingParts {
@@ -13,20 +12,29 @@ export interface EditingParts {
   tools: Tools;
 }
 
-export function startEditing(app: App, changes: Changes, lifecycle: Lifecycle): EditingParts {
-  const pageWords = (page: number) => lifecycle.pageWords(page);
-  const editor = createWordEditor(app, changes, pageWords);
-  const tools = createTools(app, changes, editor, pageWords);
-  installFeatures(app.features, {
-    editorOpen: editor.editorOpen,
-    closeEditor: editor.closeEditor,
-    hideHover: editor.hideHover,
-    cancelCover: tools.cancelCover,
-    showTool: tools.showTool,
-    toggleTool: tools.toggleTool,
-    cancelSelection: tools.cancelSelection,
-  });
-  return { editor, tools };
+export function createEditingPart(context: WindowContext): WindowPart & EditingParts {
+  const { app, changes, signal } = context;
+  const pageWords = (page: number) => context.pageWords(page);
+  const editor = createWordEditor(app, changes, pageWords, signal);
+  const tools = createTools(app, changes, editor, pageWords, signal);
+  return {
+    editor,
+    tools,
+    controls: ['bAdd', 'bCover', 'bSelect'],
+    shortcuts: toolShortcuts({ toggleTool: tools.toggleTool, cancelSelection: tools.cancelSelection }),
+    gestures: [editor.gestures, ...tools.gestures],
+    typing: editor.editorOpen,
+    update(update) {
+      if (update.tool) tools.toolChanged(update.tool);
+      // Undo and redo keep the cover selection: its rectangle moves onto the new sheet.
+      const pageCommand = update.pagesChanged && !update.pagesChanged.history;
+      if (update.documentReplaced || update.pagesChanged || update.zoom !== undefined) editor.closeEditor();
+      if (update.documentReplaced || pageCommand || update.zoom !== undefined) tools.cancelCover();
+    },
+    destroy() {
+      editor.remove();
+    },
+  };
 }
 
 /** Fills `fmtFont` and `cpFont` again from the font catalogue (after it changed). */

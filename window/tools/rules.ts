@@ -4,7 +4,8 @@
 
 import type { CoverSpec, RegionAnalysis } from '../../common/engine-ops/cover';
 import type { FontFamily } from '../../common/engine-ops/fonts';
-import type { Rect } from '../../common/types';
+import type { Rect, ToolId } from '../../common/types';
+import type { KeyState, Shortcut } from '../part';
 
 /** The region analysis the panel works from; `inkBox` is not needed here. */
 export type PanelAnalysis = Omit<RegionAnalysis, 'inkBox'>;
@@ -161,4 +162,20 @@ export function previewFont(spec: CoverSpec, px: number, chosenFace: string | un
   const italic = !chosenFace && spec.italic ? 'italic ' : '';
   const bold = !chosenFace && spec.bold ? 'bold ' : '';
   return `${italic}${bold}${px}px ${faces}`;
+}
+
+export interface ToolKeys {
+  toggleTool(tool: ToolId): unknown;
+  cancelSelection(): unknown;
+}
+
+/** S, T and A switch to their tool and back; Escape drops the selections of any tool but `edit`. */
+export function toolShortcuts(run: ToolKeys): Shortcut[] {
+  const open = (state: KeyState) => state.hasDocument;
+  return [
+    { keys: ['S'], name: 'toggleSelect', when: open, run: () => run.toggleTool('select') },
+    { keys: ['T'], name: 'toggleCover', when: open, run: () => run.toggleTool('cover') },
+    { keys: ['A'], name: 'toggleAdd', when: open, run: () => run.toggleTool('add') },
+    { keys: ['Escape'], name: 'cancelSelection', when: (state) => state.tool !== 'edit', run: run.cancelSelection },
+  ];
 }

@@ -8,6 +8,7 @@ import type { App } from '../app';
 import { element } from '../app';
 import type { Changes } from '../changes';
 import type { WordEditor } from '../editor/editor';
+import type { ToolGestures } from '../part';
 import { hit } from '../editor/rules';
 import { errorMessage, showText, showTooltip } from '../text';
 import { createCoverPanel, type CoverPanel } from './cover-panel';
@@ -17,12 +18,16 @@ import './tools.css';
 export interface Tools {
   setTool(tool: ToolId): void;
   toggleTool(tool: ToolId): void;
+  /** What a change of tool resets and says; called with the tool already current. */
+  toolChanged(tool: ToolId): void;
   showTool(tool: ToolId): void;
   /** Escape outside any field with a tool other than `edit`: drops the selections, keeps the tool. */
   cancelSelection(): void;
   /** Drops the cover selection: rectangle, panel, preview, and any analysis still under way. */
   cancelCover(): void;
   panel: CoverPanel;
+  /** The area selection of `cover` and `add`. */
+  gestures: ToolGestures[];
 }
 
 const BUTTONS: [ToolId, string, string, string][] = [
@@ -37,7 +42,7 @@ const TOOL_MESSAGES: Partial<Record<ToolId, string>> = {
   select: 'Arrastre sobre el texto para seleccionarlo y pulse Ctrl+C para copiar.',
 };
 
-export function createTools(app: App, changes: Changes, editor: WordEditor, pageWords: (page: number) => Promise<WordRecord[]>): Tools {
+export function createTools(app: App, changes: Changes, editor: WordEditor, pageWords: (page: number) => Promise<WordRecord[]>, signal: AbortSignal): Tools {
   const { state } = app;
   const area = element('pageArea');
   const buttons = new Map<ToolId, HTMLButtonElement>();
@@ -56,12 +61,13 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     group.append(button);
   }
 
+  const setTool = (tool: ToolId) => app.setTool(tool);
   const panel = createCoverPanel(app, changes, (added, level) => {
     setTool('edit');
     const done = added ? 'Texto agregado.' : 'Parche aplicado.';
     // Only level text can be clicked and edited afterwards; inviting a click on slanted text earns a refusal.
     app.msg(level ? `${done} Haga clic sobre él para editarlo.` : done, 'ok');
-  });
+  }, signal);
 
   function showTool(tool: ToolId): void {
     // The page area's cursor follows the tool (crosshair for cover and add, text cursor for select).
@@ -69,10 +75,8 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     for (const [id, button] of buttons) button.setAttribute('aria-pressed', String(id === tool));
   }
 
-  function setTool(tool: ToolId): void {
-    state.tool = tool;
+  function toolChanged(tool: ToolId): void {
     showTool(tool);
-    if (tool !== 'select') app.features.clearSelection();
     editor.closeEditor();
     editor.hideHover();
     cancelCover();
@@ -82,7 +86,6 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     // A tool without a hint of its own would leave the previous tool's instruction standing; any other
     // message (a result, an error) stays.
     else if (Object.values(TOOL_MESSAGES).includes(element('msg').dataset.es ?? '')) app.msg('');
-    app.panels.onTool(tool);
   }
 
   function toggleTool(tool: ToolId): void {
@@ -100,35 +103,37 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     panel.cancelCover();
   }
 
+  // The text selection of the select tool is its own part's: it drops it on Escape in its own shortcut.
   function cancelSelection(): void {
     cancelCover();
-    app.features.clearSelection();
   }
 
-  area.addEventListener('pointerdown', (event) => {
-    if (event.button !== 0 || (state.tool !== 'cover' && state.tool !== 'add') || state.busy) return;
+  function press(event: PointerEvent): boolean {
+    if (state.busy) return false;
     const sheet = (event.target as HTMLElement).closest<HTMLElement>('#pages > .pg');
-    if (!sheet) return;
+    if (!sheet) return false;
     event.preventDefault();
     cancelCover();
     const page = Number(sheet.dataset.page);
     const start = app.view.ptIn(sheet, event);
     drag = { page, sheet, start };
     panel.showRect(page, { ...start, w: 0, h: 0 }, 'drag');
-  });
+    return true;
+  }
 
-  window.addEventListener('pointermove', (event) => {
+  function dragTo(event: PointerEvent): void {
     if (!drag) return;
     panel.showRect(drag.page, rectBetween(drag.start, app.view.ptIn(drag.sheet, event)), 'drag');
-  });
+  }
 
-  window.addEventListener('pointerup', (event) => {
+  function release(event: PointerEvent): void {
     const pressed = drag;
     if (!pressed) return;
     drag = undefined;
     const end = app.view.ptIn(pressed.sheet, event);
     void finishArea(pressed.page, rectBetween(pressed.start, end), end).catch((error) => app.logError(error));
-  });
+  }
+  const selecting: ToolGestures = { tool: 'cover', press, drag: dragTo, release };
 
   async function finishArea(page: number, rect: Rect, end: { x: number; y: number }): Promise<void> {
     const token = ++analysis;
@@ -170,5 +175,14 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     app.msg(found.hasInk ? 'Formato detectado. Escriba el texto nuevo y pulse Enter.' : 'No se detectó texto en el área; elija el formato a mano.');
   }
 
-  return { setTool, toggleTool, showTool, cancelSelection, cancelCover, panel };
+  return {
+    setTool,
+    toggleTool,
+    toolChanged,
+    showTool,
+    cancelSelection,
+    cancelCover,
+    panel,
+    gestures: [selecting, { ...selecting, tool: 'add' }],
+  };
 }

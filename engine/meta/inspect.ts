@@ -1,0 +1,64 @@
+// inspectMetadata: what hidden information the open document carries.
+import { PDFDict, PDFHexString, PDFName, PDFString, type PDFDocument } from 'pdf-lib';
+import { MAX_ANNOT_AUTHORS, type MetadataReport } from '../../common/engine-ops/meta.js';
+import type { PdfEngine } from '../engine.js';
+import { annotations, dictAt, loadForMetadata, textOf } from './object-library.js';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** A date as YYYY-MM-DD HH:MM:SS in UTC. */
+export function utcStamp(date: Date): string {
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
+}
+
+function dateOf(doc: PDFDocument, info: PDFDict | undefined, key: string): string {
+  const value = info ? doc.context.lookup(info.get(PDFName.of(key))) : undefined;
+  if (!(value instanceof PDFString || value instanceof PDFHexString)) return '';
+  try {
+    const date = value.decodeDate();
+    return Number.isNaN(date.getTime()) ? '' : utcStamp(date);
+  } catch {
+    // A date the library cannot read is reported as none rather than as a wrong one.
+    return '';
+  }
+}
+
+/** The metadata report of `bytes` (the open document's plain serialisation). */
+export async function inspectBytes(bytes: Uint8Array): Promise<MetadataReport> {
+  const doc = await loadForMetadata(bytes);
+  const infoValue = doc.context.lookup(doc.context.trailerInfo.Info);
+  const info = infoValue instanceof PDFDict ? infoValue : undefined;
+  const text = (key: string) => (info ? (textOf(doc, info.get(PDFName.of(key))) ?? '') : '');
+  const catalog = doc.catalog;
+  const names = dictAt(doc, catalog, 'Names');
+  const has = (dict: PDFDict | undefined, key: string) => !!dict?.has(PDFName.of(key));
+  const openAction = dictAt(doc, catalog, 'OpenAction');
+
+  const authors: string[] = [];
+  for (const annotation of annotations(doc)) {
+    if (authors.length === MAX_ANNOT_AUTHORS) break;
+    const author = textOf(doc, annotation.get(PDFName.of('T')))?.trim();
+    if (author && !authors.includes(author)) authors.push(author);
+  }
+
+  return {
+    title: text('Title'),
+    author: text('Author'),
+    subject: text('Subject'),
+    keywords: text('Keywords'),
+    creator: text('Creator'),
+    producer: text('Producer'),
+    created: dateOf(doc, info, 'CreationDate'),
+    modified: dateOf(doc, info, 'ModDate'),
+    xmp: has(catalog, 'Metadata'),
+    attachments: has(names, 'EmbeddedFiles') ? 1 : 0,
+    javascript: has(names, 'JavaScript') || has(openAction, 'JS') || has(openAction, 'S') || has(catalog, 'AA'),
+    outlines: has(catalog, 'Outlines'),
+    annotAuthors: authors,
+  };
+}
+
+/** inspectMetadata of the open document. */
+export function inspectMetadata(engine: PdfEngine): Promise<MetadataReport> {
+  return inspectBytes(engine.save());
+}

@@ -1,0 +1,23 @@
+// Every part of the window, in start order, one line each. A part's factory gets the panel context (with
+// its own abort signal) and answers its record; start order is the order in which parts are told of a
+// change, and the first of two shortcuts for the same key wins.
+
+import { createDocumentPart } from './document-part';
+import { createFontsPart } from './fonts';
+import type { PanelContext, WindowContext } from './panel-context';
+import type { WindowPart } from './part';
+import { createPagesPanel } from './pages/panel';
+import { createEditingPart } from './tools';
+import { createZoomPart } from './zoom-part';
+
+/** A tool panel's factory: it sees only the panel context. */
+export type PanelFactory = (context: PanelContext) => WindowPart;
+
+export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
+  ['document', createDocumentPart],
+  ['zoom', createZoomPart],
+  ['editing', createEditingPart],
+  ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
+  ['fonts', createFontsPart],
+  // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+];
