@@ -1,7 +1,7 @@
 // What the page can reach and who may call the shell, tried from script in the page as an attacker would.
 
 import { createSocket } from 'node:dgram';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -19,6 +19,35 @@ afterAll(async () => {
 });
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The process holding the local end of a loopback TCP connection from `port` (Linux), found through /proc. */
+function processOfConnection(port: number): number | undefined {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  const line = readFileSync('/proc/net/tcp', 'utf8').split('\n').find((row) => row.trim().split(/\s+/)[1]?.endsWith(`:${hex}`));
+  const inode = line?.trim().split(/\s+/)[9];
+  if (!inode) return undefined;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`)) return Number(pid);
+    } catch {
+      // Ended, or not ours to look at.
+    }
+  }
+  return undefined;
+}
+
+/** Whether a process descends from another (its parents followed through /proc). */
+function descendsFrom(pid: number | undefined, ancestor: number): boolean {
+  for (let current = pid; current && current > 1;) {
+    if (current === ancestor) return true;
+    try {
+      current = Number(readFileSync(`/proc/${current}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
 
 describe('WebRTC', () => {
   it('sends no UDP packet to a STUN server, from the page or from a fresh frame, and announces no mDNS name', async () => {
@@ -66,8 +95,10 @@ describe('the proxy behind the interception', () => {
   // show that a listener there receives nothing.
   it.skipIf(!isRoot)('lets a listener on 127.0.0.1:9 receive nothing the page sends', async () => {
     const received: string[] = [];
+    // The machine may run other browsers that still use that port; only what this shell's browser sends counts.
     const server = createServer((socket: Socket) => {
-      socket.on('data', (chunk) => received.push(chunk.toString('latin1')));
+      const ours = descendsFrom(processOfConnection(socket.remotePort!), shell.process.pid!);
+      socket.on('data', (chunk) => ours && received.push(chunk.toString('latin1')));
       socket.on('error', () => undefined);
     });
     const listening = await new Promise<boolean>((resolve) => {
