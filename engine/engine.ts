@@ -56,6 +56,12 @@ export class PdfEngine {
   readonly pages = new Map<number, PageEntry>();
   /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
   readonly keep: number[] = [];
+  /**
+   * Documents pages were imported from, with the buffers they read. PDFium's copies of their pages still
+   * reach objects of the source (the documents of qpdf's suite with forms and annotations trapped in the next
+   * save once the source was closed), so they are closed only after the document is.
+   */
+  readonly sources: { doc: number; buffer: number }[] = [];
   info: PageInfo = { pages: [] };
   /** The password the open document was opened with. */
   pw = '';
@@ -128,6 +134,11 @@ export class PdfEngine {
     this.closeAllEntries();
     if (this.doc) raw._FPDF_CloseDocument(this.doc);
     if (this.docBuf) raw._free(this.docBuf);
+    for (const source of this.sources) {
+      raw._FPDF_CloseDocument(source.doc);
+      raw._free(source.buffer);
+    }
+    this.sources.length = 0;
     for (const pointer of this.keep) raw._free(pointer);
     this.keep.length = 0;
     this.doc = 0;

@@ -489,6 +489,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Firma cancelada.', 'Signing cancelled.'],
 
   // Text recognition dialog
+  ['🔎 OCR', '🔎 OCR'],
   [
     'Reconocer el texto de documentos escaneados (OCR) para poder buscarlo y copiarlo',
     'Recognize the text of scanned documents (OCR) so it can be searched and copied',
