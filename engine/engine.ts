@@ -1,6 +1,6 @@
 // `PdfEngine`: the open document in PDFium, its page entry cache and the buffers PDFium reads from.
 import { EngineError } from '../common/engine-error.js';
-import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core.js';
+import { pageUpdateFailed } from '../common/engine-ops/core.js';
 import type { PageInfo, Result } from '../common/types.js';
 import type { EngineFonts } from './fonts-slot.js';
 import { copyIn, readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
@@ -221,7 +221,7 @@ export class PdfEngine {
   /** Commits a change made to the objects of page entry `e`: regenerates its content and discards the entry. */
   finishPage(index: number, e: PageEntry): Result {
     this.pinColors(e.page);
-    if (!this.raw._FPDFPage_GenerateContent(e.page)) return { ok: false, message: PAGE_UPDATE_FAILED };
+    if (!this.raw._FPDFPage_GenerateContent(e.page)) return pageUpdateFailed();
     this.invalidate(index);
     return { ok: true };
   }
