@@ -24,6 +24,8 @@ export interface EnginePort {
 export const MOVED_ARGUMENTS: { readonly [M in EngineMethod]?: readonly number[] } = {
   open: [0],
   importPdf: [0],
+  addImage: [1],
+  addRubric: [1],
 };
 
 /**

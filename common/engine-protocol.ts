@@ -11,8 +11,10 @@ import type { PageOps } from './engine-ops/pages.js';
 import type { CoverOps } from './engine-ops/cover.js';
 import type { EditOps } from './engine-ops/edit.js';
 import type { OcrOps } from './engine-ops/ocr.js';
+import type { FormOps } from './engine-ops/forms.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
+import type { ImageOps } from './engine-ops/images.js';
 
 /** Every engine operation: name -> (arguments) -> result. One family a line, so families land apart. */
 export interface EngineOps
@@ -26,7 +28,9 @@ export interface EngineOps
     EditOps,
     AnnotOps,
     MetaOps,
-    OcrOps {}
+    OcrOps,
+    FormOps,
+    ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;
 export type EngineArgs<M extends EngineMethod> = Parameters<EngineOps[M]>;

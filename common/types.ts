@@ -4,6 +4,8 @@
 export interface PageSize {
   width: number;
   height: number;
+  /** Present when PDFium cannot read the page's dictionary; its sides are then 0 and no change can touch it. */
+  unloadable?: true;
 }
 
 /** The page list of a document, in document order. */

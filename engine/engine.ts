@@ -22,6 +22,24 @@ const FPDF_ERR_PASSWORD = 4;
  */
 export const MAX_ENTRIES = 128;
 
+const KIDS = new TextEncoder().encode('/Kids');
+/**
+ * Documents up to this size are always checked against the saved file after a page-list change when they
+ * have one page: the two saves cost little, and they also catch a file that PDFium writes but cannot read back.
+ */
+const CHEAP_TREE_CHECK = 32 * 1024 * 1024;
+
+/** Whether `needle` occurs in `bytes`. */
+export function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
+  const first = needle[0];
+  for (let at = bytes.indexOf(first); at !== -1 && at + needle.length <= bytes.length; at = bytes.indexOf(first, at + 1)) {
+    let i = 1;
+    while (i < needle.length && bytes[at + i] === needle[i]) i++;
+    if (i === needle.length) return true;
+  }
+  return false;
+}
+
 const FPDF_PAGEOBJ_TEXT = 1;
 const FPDF_PAGEOBJ_PATH = 2;
 
@@ -41,6 +59,12 @@ export class PdfEngine {
   info: PageInfo = { pages: [] };
   /** The password the open document was opened with. */
   pw = '';
+  /**
+   * Whether a page-list change on this one-page document may skip the check against the saved file (see
+   * pages/verify.ts): the document is large, so the check costs two full saves, and its bytes show a /Kids key,
+   * so its /Pages node is not one without /Kids (which PDFium counts as one page, the node itself).
+   */
+  spareTreeCheck = false;
   /** Text pages loaded so far, by entry. */
   private readonly textPages = new Map<PageEntry, number>();
   /** Blocks of the save in progress; the FPDF_FILEWRITE callback appends to it. */
@@ -94,6 +118,7 @@ export class PdfEngine {
     this.doc = doc;
     this.docBuf = buffer;
     this.pw = password;
+    this.spareTreeCheck = raw._FPDF_GetPageCount(doc) === 1 && bytes.length > CHEAP_TREE_CHECK && contains(bytes, KIDS);
     return this.refreshInfo();
   }
 
@@ -119,8 +144,8 @@ export class PdfEngine {
       withBuf(raw, 8, (size) => {
         for (let index = 0; index < count; index++) {
           zero(raw, size, 8);
-          raw._FPDF_GetPageSizeByIndexF(this.doc, index, size);
-          pages.push({ width: readF32(raw, size), height: readF32(raw, size + 4) });
+          if (raw._FPDF_GetPageSizeByIndexF(this.doc, index, size)) pages.push({ width: readF32(raw, size), height: readF32(raw, size + 4) });
+          else pages.push({ width: 0, height: 0, unloadable: true });
         }
       });
     }
@@ -218,12 +243,15 @@ export class PdfEngine {
     });
   }
 
-  /** Commits a change made to the objects of page entry `e`: regenerates its content and discards the entry. */
+  /**
+   * Commits a change made to the objects of page entry `e`: regenerates its content and discards the entry,
+   * also when the regeneration fails (the entry's records describe objects the change already destroyed).
+   */
   finishPage(index: number, e: PageEntry): Result {
     this.pinColors(e.page);
-    if (!this.raw._FPDFPage_GenerateContent(e.page)) return pageUpdateFailed();
+    const generated = this.raw._FPDFPage_GenerateContent(e.page);
     this.invalidate(index);
-    return { ok: true };
+    return generated ? { ok: true } : pageUpdateFailed();
   }
 
   /** The open document's bytes as PDFium writes them. */

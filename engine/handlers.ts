@@ -7,6 +7,8 @@ import { coreHandlers } from './core-handlers.js';
 import { coverHandlers } from './cover/handlers.js';
 import { editHandlers } from './edit/index.js';
 import { fontHandlers } from './fonts/handlers.js';
+import { formHandlers } from './forms/handlers.js';
+import { imageHandlers } from './images/images.js';
 import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
 import { ocrHandlers } from './ocr/handlers.js';
@@ -25,6 +27,8 @@ export const HANDLERS: Family<EngineOps> = {
   ...coverHandlers,
   ...editHandlers,
   ...ocrHandlers,
+  ...formHandlers,
   ...metaHandlers,
   ...annotHandlers,
+  ...imageHandlers,
 };

@@ -17,7 +17,16 @@ export interface OpenEngineOptions {
   fontsDir?: string;
   /** Adds the fault-injection operations (tests only). */
   testHooks?: boolean;
+  /** The worker's JavaScript heap limit in MB (ENGINE_HEAP_MB by default). */
+  heapMb?: number;
 }
+
+/**
+ * The engine thread's JavaScript heap limit. A parse that runs away in a library (a font parser reading a
+ * program it was not built for) ends the worker, and the client fails its callers, instead of growing the whole
+ * process until the system kills it. Document bytes and PDFium's memory are array buffers outside this heap.
+ */
+export const ENGINE_HEAP_MB = 1536;
 
 /** An engine client over a Node worker, with a way to end the worker. */
 export type NodeEngine = EngineClient & {
@@ -78,7 +87,10 @@ function pruneOldBundles(folder: string, current: string): void {
 /** Starts the engine in a Node worker and answers a client over it. */
 export async function openEngine(options: OpenEngineOptions = {}): Promise<NodeEngine> {
   const data: NodeWorkerData = { root, fontsDir: options.fontsDir, testHooks: options.testHooks };
-  const worker = new Worker(await workerBundle(), { workerData: data });
+  const worker = new Worker(await workerBundle(), {
+    workerData: data,
+    resourceLimits: { maxOldGenerationSizeMb: options.heapMb ?? ENGINE_HEAP_MB },
+  });
   let ending = false;
   const port: EnginePort = {
     post: (message, transfer) => worker.postMessage(message, transfer),

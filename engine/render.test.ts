@@ -22,6 +22,8 @@ describe('render', () => {
     ['scale 0 uses 0.05', [595, 842], 0, [30, 42]],
     ['a negative scale uses 0.05', [595, 842], -2, [30, 42]],
     ['the smallest image is 1 × 1', [5, 5], 0, [1, 1]],
+    ['an infinite scale is capped at MAX_PIXELS', [612, 792], Infinity, [6090, 7881]],
+    ['NaN uses 0.05', [595, 842], NaN, [30, 42]],
   ] as const)('%s', async (_label, size, scale, expected) => {
     engine.open(await makePdf([{ size: [...size] }]));
     const image = render(engine, 0, scale);

@@ -34,7 +34,8 @@ export function render(engine: PdfEngine, index: number, scale: number): PixelBu
   const entry = engine.entry(index);
   const size = engine.info.pages[index];
   if (!size) throw new Error(`No se pudo cargar la página ${index + 1}`);
-  let s = Math.max(MIN_SCALE, Number.isFinite(scale) ? scale : MIN_SCALE);
+  // +Infinity asks for the largest picture, which the cap gives; NaN and anything that is not a number, the least.
+  let s = scale === Infinity ? Infinity : Math.max(MIN_SCALE, Number.isFinite(scale) ? scale : MIN_SCALE);
   if (size.width * size.height * s * s > MAX_PIXELS) s = Math.sqrt(MAX_PIXELS / (size.width * size.height));
   const width = Math.max(1, Math.round(size.width * s));
   const height = Math.max(1, Math.round(size.height * s));

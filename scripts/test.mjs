@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { suiteToolProblem } from './tool-check.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const out = path.join(root, 'test-output');
@@ -21,6 +22,12 @@ function hasFiles(suffix, dir = root) {
 }
 
 function runSuite(name, config, wrap) {
+  // A suite without its tools fails at once with the one line naming them.
+  const problem = suiteToolProblem(name);
+  if (problem) {
+    console.error(problem);
+    return { passed: 0, failed: 1 };
+  }
   const report = path.join(out, `${name}.json`);
   const args = [vitest, 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra];
   const [command, commandArgs] = wrap ? wrap(process.execPath, args) : [process.execPath, args];

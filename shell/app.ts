@@ -10,6 +10,7 @@ import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
 import { createOcrService, tessPath } from './ocr/service';
 import { createDialogs } from './dialogs/dialogs';
+import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
@@ -23,7 +24,7 @@ import { pageScript } from './page/build';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
 import { createSystem } from './system';
-import { runEnvironment } from './env';
+import { appIcon, runEnvironment } from './env';
 
 export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
 
@@ -66,7 +67,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
   const ocr = createOcrService({ folder: tessPath(run) });
-  const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
+  const signatures = createSignatureService(dialogs, T);
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
@@ -99,6 +101,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     channelOrigin: channel.origin,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    windowClass: PRODUCT_NAME,
+    icon: appIcon(run),
     devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   }, {
     call: dispatch,

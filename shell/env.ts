@@ -14,6 +14,8 @@ export interface RunEnvironment {
   development: boolean;
   /** The application folder (the checkout in development). */
   appDir: string;
+  /** Installed resources (the icon, OCR models): `resources` in an installed build, `build` in a checkout. */
+  resourcesDir: string;
   userDataDir: string;
   version: string;
   channel: Channel;
@@ -56,5 +58,12 @@ export function runEnvironment(env: Readonly<Record<string, string | undefined>>
     // An installed build without its package file still starts.
   }
   const userDataDir = (development && env.ZENDRIK_USER_DATA) || defaultUserData(env);
-  return { development, appDir, userDataDir, version, channel: channelOf(development, env), env };
+  const resourcesDir = join(appDir, development ? 'build' : 'resources');
+  return { development, appDir, resourcesDir, userDataDir, version, channel: channelOf(development, env), env };
+}
+
+/** The window icon, `icon.png` in the resources folder; none when the file is not there. */
+export function appIcon(run: Pick<RunEnvironment, 'resourcesDir'>): string | undefined {
+  const file = join(run.resourcesDir, 'icon.png');
+  return existsSync(file) ? file : undefined;
 }

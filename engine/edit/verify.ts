@@ -6,6 +6,7 @@
 // layout measured the piece by.
 
 import { readF32, readF64, readU32, withBuf, copyOut } from '../memory.js';
+import { programKind, sfntTables } from '../fonts/sfnt.js';
 import { codePoint } from '../text/segment.js';
 import type { EditHost } from './host.js';
 
@@ -235,27 +236,18 @@ export function programOf(host: EditHost, font: number): Uint8Array | null {
 
 /** Glyph 0's bounding box in ems, read from a TrueType program's head, loca and glyf tables; null otherwise. */
 export function glyphZeroBox(program: Uint8Array | null): number[] | null {
-  if (!program || program.length < 12) return null;
+  const tables = program && programKind(program) === 'truetype' ? sfntTables(program) : null;
+  if (!program || !tables) return null;
   const view = new DataView(program.buffer, program.byteOffset, program.byteLength);
-  const tag = view.getUint32(0);
-  if (tag !== 0x00010000 && tag !== 0x74727565) return null;
-  const tables = new Map<string, { offset: number; length: number }>();
-  const count = view.getUint16(4);
-  if (12 + count * 16 > program.length) return null;
-  for (let i = 0; i < count; i++) {
-    const at = 12 + i * 16;
-    const name = String.fromCharCode(...program.subarray(at, at + 4));
-    tables.set(name, { offset: view.getUint32(at + 8), length: view.getUint32(at + 12) });
-  }
   const head = tables.get('head');
   const loca = tables.get('loca');
   const glyf = tables.get('glyf');
-  if (!head || !loca || !glyf || head.offset + 54 > program.length || loca.offset + 8 > program.length) return null;
+  if (!head || !loca || !glyf || head.length < 54 || loca.length < 4) return null;
   const unitsPerEm = view.getUint16(head.offset + 18);
   const long = view.getInt16(head.offset + 50) === 1;
+  if (long && loca.length < 8) return null;
   const start = long ? view.getUint32(loca.offset) : view.getUint16(loca.offset) * 2;
   const end = long ? view.getUint32(loca.offset + 4) : view.getUint16(loca.offset + 2) * 2;
-  const at = glyf.offset + start;
-  if (end - start < 10 || at + 10 > program.length || unitsPerEm === 0) return null;
-  return [2, 4, 6, 8].map((o) => view.getInt16(at + o) / unitsPerEm);
+  if (end - start < 10 || start + 10 > glyf.length || unitsPerEm === 0) return null;
+  return [2, 4, 6, 8].map((o) => view.getInt16(glyf.offset + start + o) / unitsPerEm);
 }

@@ -1,4 +1,4 @@
-import { asFace, parseFont } from './parse';
+import { parseProgram } from './parse';
 
 /**
  * Whether a font program taken out of a document really draws every character of `text` (the space aside):
@@ -7,7 +7,7 @@ import { asFace, parseFont } from './parse';
  */
 export function programCovers(program: Uint8Array, text: string): boolean {
   try {
-    const face = asFace(parseFont(program));
+    const face = parseProgram(program);
     if (!face) return false;
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;

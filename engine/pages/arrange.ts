@@ -9,20 +9,22 @@ import { checkedPageChange } from './verify.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
 
-/** Turns the listed pages by `delta` degrees clockwise; a page that fails to load is skipped. */
+/** Turns the listed pages by `delta` degrees clockwise; refuses, changing nothing, when one cannot be loaded. */
 export function rotatePages(engine: PdfEngine, indices: number[], delta: number): PageInfo {
   const list = engine.checkIdx(indices);
   const turn = quarterTurns(delta);
   const raw = engine.raw;
   engine.closeAllEntries();
-  for (const index of list) {
-    const page = raw._FPDF_LoadPage(engine.doc, index);
-    if (!page) continue;
-    try {
-      raw._FPDFPage_SetRotation(page, (raw._FPDFPage_GetRotation(page) + turn) % 4);
-    } finally {
-      raw._FPDF_ClosePage(page);
+  const pages: number[] = [];
+  try {
+    for (const index of list) {
+      const page = raw._FPDF_LoadPage(engine.doc, index);
+      if (!page) throw new Error(`No se pudo cargar la página ${index + 1}`);
+      pages.push(page);
     }
+    for (const page of pages) raw._FPDFPage_SetRotation(page, (raw._FPDFPage_GetRotation(page) + turn) % 4);
+  } finally {
+    for (const page of pages) raw._FPDF_ClosePage(page);
   }
   return engine.refreshInfo();
 }

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EngineError } from '../../common/engine-error.js';
 import { nodeAssets } from '../assets-node.js';
@@ -275,5 +276,59 @@ describe('a document from a real producer', () => {
     const copy = inspectPdf(extractPages(engine, [4, 0]));
     expect(copy.checked, copy.checkOutput).toBe(true);
     expect(copy.pages.map((p) => label(p.text))).toEqual(['2', '3']);
+  });
+});
+
+describe('pages PDFium cannot load', () => {
+  const fixtureText = (name: string) => readFileSync(path.join(root, 'test', 'fixtures', name)).toString('latin1');
+  // The second page's reference names an object that does not exist.
+  const damaged = () => new Uint8Array(Buffer.from(fixtureText('paginas.pdf').replace('/Kids[ 1 0 R 4 0 R', '/Kids[ 1 0 R 999 0 R'), 'latin1'));
+
+  it('are reported as not loadable, and a turn that includes one is refused with nothing turned', () => {
+    const info = engine.open(damaged());
+    expect(info.pages[1]).toEqual({ width: 0, height: 0, unloadable: true });
+    expect(info.pages[0].unloadable).toBeUndefined();
+    const before = engine.save();
+    expect(() => rotatePages(engine, [0, 1], 90)).toThrow('No se pudo cargar la página 2');
+    expect(engine.save()).toEqual(before);
+    expect(rotatePages(engine, [0], 90).pages[0]).toEqual({ width: info.pages[0].height, height: info.pages[0].width });
+  });
+});
+
+describe('the page-tree check of one-page documents', () => {
+  const fixtureText = (name: string) => readFileSync(path.join(root, 'test', 'fixtures', name)).toString('latin1');
+  /** How many times PDFium writes the document during `run`: the check against the saved file costs two. */
+  function saves(run: () => void): number {
+    let count = 0;
+    const save = engine.save.bind(engine);
+    engine.save = () => {
+      count++;
+      return save();
+    };
+    try {
+      run();
+    } catch {
+      // A refusal; the count is what is looked at.
+    } finally {
+      engine.save = save;
+    }
+    return count;
+  }
+
+  /** breve.pdf with an unused 40 MB stream: a large one-page document. */
+  async function large(): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(readFileSync(path.join(root, 'test', 'fixtures', 'breve.pdf')));
+    doc.context.register(doc.context.stream(new Uint8Array(40 * 1024 * 1024)));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  it.each([
+    ['a small document', async () => new Uint8Array(Buffer.from(fixtureText('breve.pdf'), 'latin1')), true],
+    ['a large document with a /Kids key', large, false],
+    // Without its /Kids key PDFium takes the /Pages node itself for the only page.
+    ['a /Pages node without /Kids', async () => new Uint8Array(Buffer.from(fixtureText('breve.pdf').replace('/Kids[', '\x98Kids['), 'latin1')), true],
+  ])('%s is checked against the saved file: %s', async (_, make, checked) => {
+    engine.open(await make());
+    expect(saves(() => insertBlank(engine, 1)) > 0).toBe(checked);
   });
 });

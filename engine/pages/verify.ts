@@ -36,13 +36,14 @@ export function checkedPageChange(engine: PdfEngine, expected: number, refusal: 
 
 /**
  * Whether PDFium's page list may part from the tree it writes: some page dictionary cannot be read, or
- * there is a single page, which is also what PDFium reports for a /Pages node without /Kids (it then
- * takes the node itself for the page).
+ * there is a single page, which is also what PDFium reports for a /Pages node without /Kids (it then takes
+ * the node itself for the page). A large one-page document whose file shows a /Kids key (a scan of hundreds
+ * of megabytes, where the two saves took half a minute) is judged by its tree instead.
  */
 function suspectTree(engine: PdfEngine): boolean {
   const raw = engine.raw;
   const count = raw._FPDF_GetPageCount(engine.doc);
-  if (count <= 1) return true;
+  if (count <= 1) return !(count === 1 && engine.spareTreeCheck);
   return withBuf(raw, 8, (size) => {
     for (let i = 0; i < count; i++) if (!raw._FPDF_GetPageSizeByIndexF(engine.doc, i, size)) return true;
     return false;

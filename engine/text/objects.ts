@@ -1,6 +1,6 @@
 // Reading the page's top-level text objects: geometry, size, colours, outline and classified font.
 import { classifyFont } from '../fonts/classify.js';
-import { asFace, parseFont } from '../fonts/parse.js';
+import { headBold } from '../fonts/sfnt.js';
 import { copyOut, readF32, readI32, readU32, withBuf, zero } from '../memory.js';
 import type { PageEntry } from '../page-entry.js';
 import type { PdfiumRaw } from '../pdfium.js';
@@ -34,14 +34,9 @@ function programBold(raw: PdfiumRaw, font: number): boolean | undefined {
     if (size === 0) return null;
     return withBuf(raw, size, (data) => (raw._FPDFFont_GetFontData(font, data, size, lengthOut) ? copyOut(raw, data, size) : null));
   });
-  if (!program) return undefined;
-  try {
-    const head = (asFace(parseFont(program)) as { head?: { macStyle?: { bold?: boolean } } } | undefined)?.head;
-    return head?.macStyle ? head.macStyle.bold === true : undefined;
-  } catch {
-    // A bare CFF or Type 1 program: the parser reads only OpenType containers.
-    return undefined;
-  }
+  // Read from the head table itself: no general parser sees a program it was not built for (a bare CFF or
+  // Type 1 program has no head and answers undefined).
+  return program ? headBold(program) : undefined;
 }
 
 function fontStyle(raw: PdfiumRaw, object: number, scratch: number, weights: Weights): TextObject['style'] {

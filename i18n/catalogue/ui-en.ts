@@ -58,6 +58,10 @@ export const UI_EN: readonly CatalogueRow[] = [
     'La fuente de reemplazo no incluye el carácter «{0}».',
     'The replacement font does not include the character “{0}”.',
   ],
+  ['El párrafo no cabe: no hay sitio debajo para otra línea.', 'The paragraph does not fit: there is no room below for another line.'],
+  ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
+  ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
+  ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
   ['No se pudo cargar la fuente elegida.', 'Could not load the chosen font.'],
   ['Se usó una fuente similar a la original.', 'A font similar to the original was used.'],
 
@@ -100,6 +104,12 @@ export const UI_EN: readonly CatalogueRow[] = [
     'The field “{0}” contains characters its font does not support.',
   ],
   ['No se pudo rellenar «{0}»: {1}', 'Could not fill in “{0}”: {1}'],
+  ['el documento no tiene formulario', 'the document has no form'],
+  ['el documento no conservó el valor', 'the document did not keep the value'],
+  [
+    'Los campos de un documento protegido con contraseña no se pueden rellenar.',
+    'The fields of a password-protected document cannot be filled in.',
+  ],
 
   // Redaction
   ['Página no válida', 'Invalid page'],
@@ -138,6 +148,17 @@ export const UI_EN: readonly CatalogueRow[] = [
     'Valid signature, but content was added after signing.',
   ],
   ['No se pudo leer la firma', 'Could not read the signature'],
+  ['No se pudo abrir el documento limpio; el documento no cambió.', 'The cleaned document could not be opened; the document did not change.'],
+  ['No se puede firmar un documento protegido con contraseña.', 'A password-protected document cannot be signed.'],
+  ['No se pudo preparar la firma en este documento.', 'The signature could not be prepared in this document.'],
+  ['La firma hecha no se pudo comprobar; no se guardó nada.', 'The signature made could not be checked; nothing was saved.'],
+  // Why a signature could not be read (after "No se pudo leer la firma: ")
+  ['el rango firmado no está dentro del archivo', 'the signed range is not inside the file'],
+  ['no es un mensaje PKCS#7 válido', 'it is not a valid PKCS#7 message'],
+  ['no tiene firmante', 'it has no signer'],
+  ['no contiene el certificado del firmante', 'it does not contain the signer’s certificate'],
+  ['no tiene atributos firmados', 'it has no signed attributes'],
+  ['usa un resumen desconocido', 'it uses an unknown digest'],
 
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],

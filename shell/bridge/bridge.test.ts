@@ -11,6 +11,7 @@ import { initLog } from '../log';
 import { openByteChannel, type ByteChannel } from './byte-channel';
 import { createDispatch } from './dispatch';
 import { createOcrService } from '../ocr/service';
+import { createSignatureService } from '../signatures/service';
 import { createBridgeHandlers } from './handlers';
 
 let channel: ByteChannel;
@@ -57,17 +58,18 @@ describe('dispatch and handlers', () => {
     saveFile: async (_path: unknown, bytes: unknown) => ({ ok: bytes instanceof Uint8Array && bytes.length === 2 }),
   } as unknown as FileService;
   const fonts = { listFonts: async () => [], fontBytes: async () => null, addFonts: async () => null };
+  const signatures = createSignatureService({ openFile: async () => undefined }, (text) => text);
   const lifecycle = { setDirty: (dirty: boolean, name: string) => dirtyCalls.push([dirty, name]) } as unknown as Lifecycle;
   const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
   const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
-    const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: dir, logDir: join(dir, 'logs') });
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: join(dir, 'logs') });
     dispatch = createDispatch(handlers, channel, { dropPaths: async () => [], resized: async () => undefined, openExternal: async () => undefined });
   });
 
   it('has a handler for every operation of the table', () => {
-    const handlers = createBridgeHandlers({ files, fonts, lifecycle, ocr, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
     expect([...BRIDGE_CALLS, ...BRIDGE_SENDS].filter((op) => typeof handlers[op] !== 'function')).toEqual([]);
   });
 
@@ -112,9 +114,13 @@ describe('dispatch and handlers', () => {
   });
 
   it('answers the failure answer for services not built yet', async () => {
-    expect(await dispatch('verifySigs', [])).toEqual([]);
-    expect(await dispatch('signPdf', [null, '', {}])).toMatchObject({ ok: false, message: expect.any(String) });
     expect(await dispatch('ocrImage', [null, 'spa'])).toMatchObject({ ok: false, message: expect.stringMatching(/^No se pudo reconocer el texto: /) });
-    await expect(dispatch('pickCert', [])).rejects.toThrow();
+  });
+
+  it('takes signing arguments of any type without failing: no certificate yet, no bytes, a cancelled dialog', async () => {
+    expect(await dispatch('verifySigs', [])).toEqual([]);
+    expect(await dispatch('verifySigs', ['no son bytes'])).toEqual([]);
+    expect(await dispatch('signPdf', [null, '', {}])).toEqual({ ok: false, message: 'Elija primero el certificado.' });
+    expect(await dispatch('pickCert', [])).toBeNull();
   });
 });

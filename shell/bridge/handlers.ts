@@ -10,12 +10,14 @@ import type { FontBridge } from '../fonts/bridge';
 import type { Lifecycle } from '../lifecycle';
 import type { OcrService } from '../ocr/service';
 import { log } from '../log';
+import type { SignatureService } from '../signatures/service';
 import type { SystemServices } from '../system';
 import { bytesArgument, dirtyArguments, MAX_CLIPBOARD_CHARS, MAX_WINDOW_ERROR_CHARS, signArguments } from './arguments';
 
 export interface BridgeServices {
   files: FileService;
   fonts: FontBridge;
+  signatures: SignatureService;
   lifecycle: Lifecycle;
   ocr: OcrService;
   system: SystemServices;
@@ -23,10 +25,9 @@ export interface BridgeServices {
   logDir: string;
 }
 
-// Services of signing, printing, support and updates are not built yet: their operations
+// Services of printing, support and updates are not built yet: their operations
 // exist so the page never calls a missing one, and answer as each does when its service fails.
 const NOT_YET = {
-  signing: 'La firma digital no está disponible en esta versión',
   print: 'La impresión no está disponible en esta versión',
   support: 'El informe de soporte no está disponible en esta versión',
   updates: 'Las actualizaciones no están disponibles en esta versión',
@@ -45,15 +46,12 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     fontBytes: (id) => services.fonts.fontBytes(id),
     addFonts: () => services.fonts.addFonts(),
 
-    pickCert: () => {
-      throw new Error(NOT_YET.signing);
-    },
+    pickCert: () => services.signatures.pickCert(),
     signPdf: (bytes, password, options) => {
-      bytesArgument(bytes);
-      signArguments(password, options);
-      return { ok: false, message: NOT_YET.signing };
+      const prepared = signArguments(password, options);
+      return services.signatures.signPdf(bytesArgument(bytes), prepared.password, prepared.options);
     },
-    verifySigs: () => [],
+    verifySigs: (bytes) => services.signatures.verifySigs(bytesArgument(bytes)),
 
     ocrImage: (png, langs) => services.ocr.ocrImage(bytesArgument(png), langs === undefined || langs === null ? '' : String(langs)),
     printPages: () => ({ ok: false, message: NOT_YET.print }),

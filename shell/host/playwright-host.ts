@@ -52,6 +52,8 @@ function launchArgs(options: WindowHostOptions): string[] {
     '--proxy-server=http://127.0.0.1:9',
     `--proxy-bypass-list=<-loopback>;${new URL(options.channelOrigin).host}`,
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    // Without it the window is a "Chromium-browser" window, grouped with the user's browser.
+    `--class=${options.windowClass}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
@@ -146,6 +148,11 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
 
   async function servePage(requestId: string, url: string): Promise<void> {
     const rawPath = url.slice(APP_ORIGIN.length).split(/[?#]/)[0] || '/';
+    // The browser asks every page for /favicon.ico and shows that icon on an app window.
+    if (rawPath === '/favicon.ico' && options.icon) {
+      const icon = await readFile(options.icon).catch(() => undefined);
+      if (icon) return void (await fulfill(requestId, 200, 'image/png', icon));
+    }
     const answer = resolvePagePath(options.pageRoot, rawPath);
     if (answer.kind === 'forbidden') return void (await fulfill(requestId, 403, 'text/plain; charset=utf-8', 'Prohibido'));
     if (answer.kind === 'file') {

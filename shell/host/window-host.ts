@@ -20,6 +20,10 @@ export interface WindowHostOptions {
   minWidth: number;
   minHeight: number;
   headless: boolean;
+  /** The X11 window class, so that the desktop groups the window under the program's own name and desktop entry. */
+  windowClass: string;
+  /** A PNG served as the page's icon, which the browser then shows as the window's icon. */
+  icon?: string;
   /** Development only: also listen on a loopback debugging port (0 = any) so tests can drive the page. */
   devtoolsPort?: number;
 }

@@ -1,0 +1,100 @@
+// signPdf: a signed copy of a document. The stamp (when asked for) is drawn into the page, a signature
+// field with its placeholder is added, the file is written without object streams and the detached CMS
+// signature is put into the placeholder. The signed bytes are verified before they are answered.
+import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
+import { SignPdf } from '@signpdf/signpdf';
+import { Signer } from '@signpdf/utils';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import type { SignOptions } from '../../common/bridge-protocol.js';
+import { detachedSignature } from './cms.js';
+import { SIGN_MESSAGES, expiredMessage } from './messages.js';
+import { ascii, pdfLiteral, utcStamp } from './names.js';
+import { readCert, summarise, type SigningCertificate } from './p12.js';
+import { verifySignatures } from './verify.js';
+
+export const STAMP = { width: 230, height: 56, margin: 24 } as const;
+/** Bytes of room for the DER signature (the placeholder holds twice as many hexadecimal digits). */
+export const SIGNATURE_ROOM = 16384;
+export const MAX_STAMP_NAME = 38;
+export const MAX_STAMP_REASON = 52;
+export const APP_NAME = 'Quillfold';
+
+/** The detached signer handed to the placeholder filler: it sees only the bytes outside the placeholder. */
+class CmsSigner extends Signer {
+  constructor(private readonly certificate: SigningCertificate, private readonly time: Date) {
+    super();
+  }
+
+  override async sign(content: Buffer): Promise<Buffer> {
+    return Buffer.from(detachedSignature(content, this.certificate, this.time));
+  }
+}
+
+async function loadDocument(pdf: Uint8Array): Promise<PDFDocument> {
+  try {
+    // Nothing of the document's own information is touched: no producer, no modification date.
+    const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+    // pdf-lib loads almost any bytes; a document without a page tree fails only here.
+    if (doc.getPageCount() === 0) throw new Error('no pages');
+    return doc;
+  } catch (error) {
+    // pdf-lib's errors are compiled to ES5 classes, so `instanceof EncryptedPDFError` never holds; its text does.
+    if (error instanceof Error && /is encrypted/.test(error.message)) throw new Error(SIGN_MESSAGES.encrypted);
+    throw new Error(SIGN_MESSAGES.notPdf);
+  }
+}
+
+/** Draws the stamp: a framed box at the bottom-right corner with the signer, the time and the reason. */
+async function drawStamp(doc: PDFDocument, pageIndex: number, box: { x: number; y: number }, name: string, time: Date, reason: string): Promise<void> {
+  const page = doc.getPage(pageIndex);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const { x, y } = box;
+  page.drawRectangle({ x, y, width: STAMP.width, height: STAMP.height, borderColor: rgb(0.2, 0.2, 0.5), borderWidth: 0.8, color: rgb(0.96, 0.97, 1) });
+  // The stamp's words are these Spanish ones in every interface language: they belong to the document.
+  page.drawText('Firmado digitalmente por', { x: x + 6, y: y + 42, size: 7, font: regular, color: rgb(0.3, 0.3, 0.3) });
+  page.drawText(ascii(name).slice(0, MAX_STAMP_NAME), { x: x + 6, y: y + 29, size: 10, font: bold, color: rgb(0, 0, 0.3) });
+  page.drawText(`Fecha: ${utcStamp(time)} UTC`, { x: x + 6, y: y + 17, size: 7, font: regular, color: rgb(0.2, 0.2, 0.2) });
+  if (reason) page.drawText(ascii(`Motivo: ${reason}`).slice(0, MAX_STAMP_REASON), { x: x + 6, y: y + 7, size: 7, font: regular, color: rgb(0.2, 0.2, 0.2) });
+}
+
+/** The signed copy of `pdf`; the certificate and its key live only for this call. */
+export async function signPdf(pdf: Uint8Array, p12: Uint8Array, password: string, options: SignOptions, now = new Date()): Promise<Uint8Array> {
+  const certificate = readCert(p12, password);
+  const summary = summarise(certificate.certificate, now);
+  if (summary.expired) throw new Error(expiredMessage(summary.notAfter));
+  const doc = await loadDocument(pdf);
+  const count = doc.getPageCount();
+  const pageIndex = Math.min(Math.max(Math.trunc(Number.isFinite(options.page) ? options.page : 0), 0), count - 1);
+  // One time for the stamp, the dictionary and the signed attributes; PDF dates and UTCTime keep whole seconds.
+  const time = new Date(Math.floor(now.getTime() / 1000) * 1000);
+  const page = doc.getPage(pageIndex);
+  const media = page.getMediaBox();
+  const box = { x: media.x + media.width - STAMP.width - STAMP.margin, y: media.y + STAMP.margin };
+  if (options.visible) await drawStamp(doc, pageIndex, box, summary.name, time, options.reason);
+  const widgetRect = options.visible ? [box.x, box.y, box.x + STAMP.width, box.y + STAMP.height] : [0, 0, 0, 0];
+  // The placeholder writes these texts as literal strings as they stand, so they are escaped here.
+  const literal = (text: string) => pdfLiteral(ascii(text));
+  pdflibAddPlaceholder({
+    pdfPage: page,
+    reason: literal(options.reason || 'Firma'),
+    contactInfo: literal(options.contact),
+    name: literal(summary.name),
+    location: literal(options.location),
+    signingTime: time,
+    signatureLength: SIGNATURE_ROOM * 2,
+    widgetRect,
+    appName: APP_NAME,
+  });
+  const prepared = await doc.save({ useObjectStreams: false, updateFieldAppearances: false });
+  let signed: Uint8Array;
+  try {
+    signed = new Uint8Array(await new SignPdf().sign(Buffer.from(prepared), new CmsSigner(certificate, time)));
+  } catch {
+    // The filler refuses a file that already holds an empty placeholder of its kind (a signing cut short).
+    throw new Error(SIGN_MESSAGES.placeholder);
+  }
+  const own = verifySignatures(signed).at(-1);
+  if (!own || !own.intact || !own.coversAll) throw new Error(SIGN_MESSAGES.unchecked);
+  return signed;
+}
