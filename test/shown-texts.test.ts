@@ -5,14 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n/translate';
 import { programFiles } from './layers';
-import { pageTexts, readSource, readsAsSpanish, SAME_IN_ENGLISH, spanishLiterals } from './shown-texts';
+import { NOT_SHOWN, pageTexts, readSource, readsAsSpanish, SAME_IN_ENGLISH, spanishLiterals } from './shown-texts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Whether the catalogue renders the text, its slots as they stand or filled with a number (counted nouns). */
 function hasEnglish(text: string): boolean {
   const filled = text.replace(/\{\d+\}/g, '2');
-  return translate(text, 'en') !== text || translate(filled, 'en') !== filled || SAME_IN_ENGLISH.has(text);
+  return translate(text, 'en') !== text || translate(filled, 'en') !== filled || SAME_IN_ENGLISH.has(text) || NOT_SHOWN.has(text);
 }
 
 describe('the shown texts', () => {

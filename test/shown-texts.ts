@@ -81,3 +81,9 @@ export function readSource(root: string, file: string): string {
 
 /** Texts that read the same in English, so the catalogue has no row for them. */
 export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…']);
+
+/** Literals that read as Spanish but are not shown by the window or the shell, each with where it goes. */
+export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
+  ['Firmado digitalmente por', 'drawn into the signed document, in Spanish whatever the interface language'],
+  ['no pages', 'an English internal error, replaced by the signing refusal before it is shown'],
+]);
