@@ -1,6 +1,6 @@
 // `PdfEngine`: the open document in PDFium, its page entry cache and the buffers PDFium reads from.
 import { EngineError } from '../common/engine-error.js';
-import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core.js';
+import { pageUpdateFailed } from '../common/engine-ops/core.js';
 import type { PageInfo, Result } from '../common/types.js';
 import type { EngineFonts } from './fonts-slot.js';
 import { copyIn, readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
@@ -262,7 +262,7 @@ export class PdfEngine {
     this.pinColors(e.page);
     const generated = this.raw._FPDFPage_GenerateContent(e.page);
     this.invalidate(index);
-    return generated ? { ok: true } : { ok: false, message: PAGE_UPDATE_FAILED };
+    return generated ? { ok: true } : pageUpdateFailed();
   }
 
   /** The open document's bytes as PDFium writes them. */
