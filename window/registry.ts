@@ -2,6 +2,8 @@
 // its own abort signal) and answers its record; start order is the order in which parts are told of a
 // change, and the first of two shortcuts for the same key wins.
 
+import { initImage } from '../panels/image';
+import { initRubric } from '../panels/ink';
 import { createDocumentPart } from './document-part';
 import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
@@ -24,4 +26,6 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['ocr', initOcr],
   ['security', initSecurity],
+  ['image', initImage],
+  ['rubric', initRubric],
 ];
