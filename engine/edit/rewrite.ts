@@ -3,6 +3,7 @@
 // has to take out what this call inserted.
 
 import type { Result } from '../../common/types.js';
+import { pageUpdateFailed } from '../../common/engine-ops/core.js';
 import { readF32, readF64, withBuf } from '../memory.js';
 import { fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
@@ -364,7 +365,7 @@ async function rewrite(
   const generated = raw._FPDFPage_GenerateContent(e.page);
   // Either way the entry describes objects that no longer exist.
   host.invalidate(index);
-  if (!generated) return refuse(M.PAGE_UPDATE_FAILED);
+  if (!generated) return pageUpdateFailed();
   return note === undefined ? { ok: true } : { ok: true, message: note };
 }
 

@@ -13,6 +13,11 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El contenido anterior se guardará en la carpeta de respaldos.', 'The previous content will be kept in the backups folder.'],
   ['Reemplazar', 'Replace'],
 
+  // The window's process crashed
+  ['La ventana dejó de funcionar', 'The window stopped working'],
+  ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
+  ['Volver a abrir la ventana', 'Open the window again'],
+
   // Font catalogue
   [
     'Formato OpenType con contornos CFF; todavía no se admite.',
@@ -121,4 +126,40 @@ export const MSG_EN: readonly CatalogueRow[] = [
     'If you modify and save it, the signatures will stop being valid.',
   ],
   ['Vea «Firmar»', 'See “Sign”'],
+
+  // Window and shell texts shown in the status line, a page or a failure message
+  ['Abriendo {0}…', 'Opening {0}…'],
+  ['Guardado {0}', 'Saved {0}'],
+  ['No se pudo abrir: {0}', 'Could not open: {0}'],
+  ['Error al dibujar la página {0}', 'Error drawing page {0}'],
+  ['El documento debe conservar al menos una página.', 'The document must keep at least one page.'],
+  ['Página en blanco insertada.', 'Blank page inserted.'],
+  ['Se guardó {0} en {1}. El documento abierto no cambió.', 'Saved {0} to {1}. The open document did not change.'],
+  ['un PDF nuevo', 'a new PDF'],
+  ['Analizando el área…', 'Analysing the area…'],
+  ['No se pudo analizar el área: {0}', 'Could not analyse the area: {0}'],
+  ['{0} Haga clic sobre él para editarlo.', '{0} Click it to edit it.'],
+  ['{0} No se pudo: {1}', '{0} Could not: {1}'],
+  ['Instaladas en este equipo', 'Installed on this computer'],
+  ['La fuente ya no está en la lista.', 'The font is no longer in the list.'],
+  ['El fabricante no permite incrustar esta fuente en documentos.', 'The font maker does not allow embedding this font in documents.'],
+  ['Anotación', 'Annotation'],
+  ['La ventana todavía no está construida.', 'The window has not been built yet.'],
+  ['La firma digital no está disponible en esta versión', 'Digital signing is not available in this version'],
+  ['La impresión no está disponible en esta versión', 'Printing is not available in this version'],
+  ['El informe de soporte no está disponible en esta versión', 'The support report is not available in this version'],
+  ['Las actualizaciones no están disponibles en esta versión', 'Updates are not available in this version'],
+  ['no hay datos del documento', 'there are no document data'],
+  ['el reconocedor falló', 'the recogniser failed'],
+  ['el reconocedor se detuvo', 'the recogniser stopped'],
+  ['el reconocedor no respondió a tiempo', 'the recogniser did not answer in time'],
+  ['No se pudo tomar el bloqueo de instancia única', 'Could not take the single-instance lock'],
+  ['Operación desconocida', 'Unknown operation'],
+  ['Operación no permitida', 'Operation not allowed'],
+  ['No encontrado', 'Not found'],
+  ['El navegador no admite la interceptación de peticiones', 'The browser does not support intercepting requests'],
+  ['Transferencia caducada', 'Transfer expired'],
+  ['Transferencia desconocida', 'Unknown transfer'],
+  ['Transferencia rechazada ({0})', 'Transfer refused ({0})'],
+  ['Petición cancelada', 'Request cancelled'],
 ];

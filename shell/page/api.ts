@@ -11,6 +11,7 @@ import {
   type BridgeEventName,
   type DroppedFile,
 } from '../../common/bridge-protocol';
+import { decodeBytes, encodeBytes } from '../../common/byte-markers';
 
 interface PageConfig {
   binding: string;
@@ -29,22 +30,57 @@ interface ShellHooks {
   __qfDropFiles?: File[];
 }
 
-// Only the app page gets the bridge: the boot page and anything else the browser shows get nothing.
-if (location.origin === APP_ORIGIN && window === window.top) install(__QF_CONFIG__);
+// WebRTC is of no use to the window and is the one way out that a proxy does not catch: gone from every frame
+// this script runs in (the profile also forbids it any UDP of its own, for frames it does not reach).
+for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceCandidate', 'RTCSessionDescription']) {
+  try {
+    delete (window as unknown as Record<string, unknown>)[name];
+  } catch {
+    // Not there in this browser.
+  }
+}
+
+// Only the app page gets the bridge: the boot page and anything else the browser shows get nothing. A blob:
+// address carries the app's origin too, so the scheme is tested as well.
+if (location.protocol === 'https:' && location.origin === APP_ORIGIN && window === window.top) install(__QF_CONFIG__);
+
+/**
+ * The shell's raw binding takes one text and answers nothing; answers come back through `__qfAnswer`, matched by
+ * a sequence number. The binding stays where the shell put it (the shell checks every caller itself), wrapped.
+ */
+function promiseBinding(config: PageConfig, hooks: Record<string, unknown>): Binding {
+  const raw = hooks[config.binding] as (payload: string) => void;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let seq = 0;
+  Object.defineProperty(window, '__qfAnswer', {
+    value: (id: number, outcome: { ok: boolean; value?: unknown; error?: string }) => {
+      const caller = waiting.get(id);
+      if (!caller) return;
+      waiting.delete(id);
+      if (outcome.ok) caller.resolve(outcome.value);
+      else caller.reject(new Error(outcome.error));
+    },
+  });
+  const binding: Binding = (message) => new Promise((resolve, reject) => {
+    seq += 1;
+    waiting.set(seq, { resolve, reject });
+    raw(JSON.stringify({ seq, message }));
+  });
+  Object.defineProperty(window, config.binding, { value: binding });
+  return binding;
+}
 
 function install(config: PageConfig): void {
   const hooks = window as unknown as ShellHooks & Record<string, unknown>;
-  const binding: Binding = (message) => (hooks[config.binding] as Binding)(message);
+  const binding = promiseBinding(config, hooks);
 
   // Byte arrays cross as whole copies through the loopback channel; only their tokens go through the binding.
   async function sendBytes(args: unknown[]): Promise<unknown[]> {
     const found: Uint8Array[] = [];
-    const collect = (value: unknown): void => {
-      if (value instanceof Uint8Array) found.push(value);
-      else if (Array.isArray(value)) value.forEach(collect);
-      else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collect);
-    };
-    args.forEach(collect);
+    encodeBytes(args, (bytes) => {
+      found.push(bytes);
+      return '';
+    });
     if (found.length === 0) return args;
     const tokens = (await binding({ op: '$upload', args: [found.length] })) as string[];
     const tokenOf = new Map<Uint8Array, string>();
@@ -55,26 +91,15 @@ function install(config: PageConfig): void {
       const response = await fetch(`${config.channel}/u/${token}`, { method: 'POST', body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
       if (!response.ok) throw new Error(`Transferencia rechazada (${response.status})`);
     }));
-    const replace = (value: unknown): unknown => {
-      if (value instanceof Uint8Array) return { $qfBytes: tokenOf.get(value) };
-      if (Array.isArray(value)) return value.map(replace);
-      if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, replace(v)]));
-      return value;
-    };
-    return args.map(replace);
+    return encodeBytes(args, (bytes) => tokenOf.get(bytes)!) as unknown[];
   }
 
-  async function receiveBytes(value: unknown): Promise<unknown> {
-    if (typeof value !== 'object' || value === null) return value;
-    const marker = value as { $qfBytes?: unknown };
-    if (typeof marker.$qfBytes === 'string' && Object.keys(value).length === 1) {
-      const response = await fetch(`${config.channel}/d/${marker.$qfBytes}`, { cache: 'no-store' });
+  function receiveBytes(value: unknown): Promise<unknown> {
+    return decodeBytes(value, async (token) => {
+      const response = await fetch(`${config.channel}/d/${token}`, { cache: 'no-store' });
       if (!response.ok) throw new Error(`Transferencia rechazada (${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
-    }
-    if (Array.isArray(value)) return Promise.all(value.map(receiveBytes));
-    const entries = await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await receiveBytes(v)] as const));
-    return Object.fromEntries(entries);
+    });
   }
 
   async function call(op: string, args: unknown[]): Promise<unknown> {
@@ -192,7 +217,25 @@ function browserShortcut(event: KeyboardEvent): boolean {
   return false;
 }
 
+/** Whether an address is one of the app's own pages (a blob: address has the app's origin but is not). */
+function appAddress(address: string): boolean {
+  try {
+    const url = new URL(address, location.href);
+    return url.protocol === 'https:' && url.origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 function installBrowserGuards(binding: Binding): void {
+  // A navigation away from the app's own pages (blob:, data:, about:blank, anything else the request interception
+  // never sees) is cancelled before it starts; the shell brings the app back should one get through.
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+    if (!appAddress(navigate.destination.url) && navigate.cancelable) navigate.preventDefault();
+  });
+
   // Addresses outside the app never load in the window: secure-web ones go to the system browser.
   const openOutside = (address: string): void => {
     try {
