@@ -3,7 +3,6 @@
 // and bytes from saveFinal that open again. The same case runs in this thread (exact error types and
 // stacks) or through the worker and `EngineClient` (real time-boxing, abort handling of the client).
 import { EngineError } from '../../common/engine-error.js';
-import { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 import type { PageInfo, Rect } from '../../common/types.js';
 import type { Rng } from './prng.js';
 
@@ -151,7 +150,7 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
       const message = outcome.kind === 'error' ? outcome.error.message : String((outcome.value as { message?: unknown }).message);
       pageCount = countBefore;
       const after = await plainSave(`${step} (after)`);
-      if (message === PAGE_UPDATE_FAILED) report.updateFailures++;
+      if (outcome.kind === 'answer' && (outcome.value as { code?: unknown }).code === 'pageChanged') report.updateFailures++;
       else if (after && !equalBytes(before, after)) {
         // Bytes alone can move without a change: PDFium rewrites a damaged object differently once a page
         // load has parsed it, and a subset font loaded before the refusal stays in the file. What the user sees

@@ -118,7 +118,7 @@ describe('page changes on a /Pages node without /Kids, through the worker', () =
         Promise.race([promise.then(() => 'answered', () => 'refused'), new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 10_000))]);
       const damaged = bytes(fixture('breve.pdf').replace('/Kids[', '\x98Kids['));
       expect(await within(client.open(damaged))).toBe('answered');
-      const steps: Promise<unknown>[] = [client.insertBlank(1, 0, 400), client.movePages([0], 1), client.deletePages([0]), client.extractPages([0]), client.save()];
+      const steps: Promise<unknown>[] = [client.insertBlank(1, 0, 400), client.movePages([0], 1), client.deletePages([0]), client.extractPages([0]), client.saveFinal()];
       for (const step of steps) expect(await within(step)).not.toBe('no answer');
     } finally {
       await client.terminate();

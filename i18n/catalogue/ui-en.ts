@@ -126,6 +126,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ],
   ['Las contraseñas no pueden tener caracteres de control.', 'Passwords cannot contain control characters.'],
   ['Permiso no válido.', 'Invalid permission.'],
+  ['No se pudo leer la estructura del documento.', 'The structure of the document could not be read.'],
 
   // Digital signatures
   ['Certificado de firma (.p12 / .pfx)', 'Signing certificate (.p12 / .pfx)'],
