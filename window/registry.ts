@@ -11,6 +11,7 @@ import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initRedact } from '../panels/redact';
 import { initOcr } from '../panels/ocr';
 import { initSecurity } from '../panels/security';
 
@@ -24,6 +25,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['redact', initRedact],
   ['ocr', initOcr],
   ['security', initSecurity],
   ['image', initImage],
