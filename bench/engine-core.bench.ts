@@ -57,13 +57,13 @@ export async function run(): Promise<void> {
     const openMs = await time(7, () => client.open(thousand.slice()));
     console.log(`open of a 1,000-page document (${(thousand.length / 1048576).toFixed(1)} MB) to its page info: ${ms(openMs)} (target < 300 ms)`);
     const plainMs = await time(7, () => client.call('save', []));
-    const finalMs = await time(7, () => client.save());
+    const finalMs = await time(7, () => client.saveFinal());
     console.log(`1,000 pages without annotations: save ${ms(plainMs)}, saveFinal ${ms(finalMs)}`);
 
     const annotated = await makeAnnotated(Array.from({ length: 1000 }, () => [{ subtype: 'Square' as const }]));
     await client.open(annotated);
     const annotatedPlain = await time(5, () => client.call('save', []));
-    const annotatedFinal = await time(5, () => client.save());
+    const annotatedFinal = await time(5, () => client.saveFinal());
     console.log(`1,000 pages, one incomplete annotation each: save ${ms(annotatedPlain)}, saveFinal ${ms(annotatedFinal)}`);
   } finally {
     bare.close();

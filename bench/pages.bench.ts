@@ -57,7 +57,7 @@ async function engineFigures(): Promise<void> {
     const moves: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       let start = performance.now();
-      const snapshot = await engine.save();
+      const snapshot = await engine.saveFinal();
       snapshots.push(performance.now() - start);
       if (snapshot.byteLength === 0) throw new Error('empty snapshot');
       start = performance.now();

@@ -16,11 +16,11 @@ function loopback() {
 }
 
 describe('EngineClient', () => {
-  it('numbers requests from 1, sends the next only once the engine answered, sends save as saveFinal and moves the bytes of open', async () => {
+  it('numbers requests from 1, sends the next only once the engine answered, sends saveFinal and moves the bytes of open', async () => {
     const { client, sent, reply } = loopback();
     const bytes = new Uint8Array([37, 80, 68, 70]);
     const opened = client.open(bytes, 'clave');
-    const saved = client.save();
+    const saved = client.saveFinal();
     expect(bytes.byteLength).toBe(0);
     expect(sent.map((s) => [s.message.id, s.message.method])).toEqual([[1, 'open']]);
     expect(Array.from(sent[0].message.args[0] as Uint8Array)).toEqual([37, 80, 68, 70]);
@@ -30,6 +30,18 @@ describe('EngineClient', () => {
     reply({ id: 2, ok: true, result: new Uint8Array([1]) });
     expect(await opened).toEqual({ pages: [] });
     expect(Array.from(await saved)).toEqual([1]);
+  });
+
+  it('sends any operation by its own name, and has no save that would send another one', async () => {
+    const { client, sent, reply } = loopback();
+    const words = client.words(3);
+    expect(sent[0].message).toEqual({ id: 1, method: 'words', args: [3] });
+    reply({ id: 1, ok: true, result: [] });
+    expect(await words).toEqual([]);
+    expect((client as unknown as { save?: unknown }).save).toBeUndefined();
+    // Promise and JSON probes are not operations: awaiting the client itself must not send a request.
+    expect(await Promise.resolve(client)).toBe(client);
+    expect(sent).toHaveLength(1);
   });
 
   it('copies a view that does not own its whole buffer instead of detaching the rest', () => {
@@ -62,7 +74,7 @@ describe('EngineClient', () => {
     kill(channel);
     for (const call of waiting) await expect(call).rejects.toThrow('boom');
     expect([channel.client.pending.size, channel.client.waiting]).toEqual([0, 0]);
-    await expect(channel.client.save()).rejects.toThrow('boom');
+    await expect(channel.client.saveFinal()).rejects.toThrow('boom');
     expect(channel.sent).toHaveLength(1);
   });
 });

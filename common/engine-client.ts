@@ -17,53 +17,29 @@ export interface EnginePort {
 }
 
 /**
- * The client methods: name -> the operation it sends and the argument positions whose bytes are moved.
- * Methods whose operation is not in `EngineOps` yet are sent all the same and fail as unknown operations.
+ * Arguments whose bytes travel moved (the sender no longer holds them afterwards), by operation. Every other
+ * argument is copied by the channel. Checked against the operation map, so an entry can name only an operation
+ * that exists.
  */
-export const CLIENT_METHODS = {
-  registerFont: {},
-  rotatePages: {},
-  deletePages: {},
-  movePages: {},
-  insertBlank: {},
-  extractPages: {},
-  importPdf: { moved: [0] },
-  searchPage: {},
-  addImage: { moved: [1] },
-  addRubric: { moved: [1] },
-  listImages: {},
-  setImageRect: {},
-  deleteImage: {},
-  addAnnot: {},
-  listAnnots: {},
-  removeAnnot: {},
-  setAnnotContents: {},
-  listWidgets: {},
-  setFormValues: {},
-  redact: {},
-  addOcrLayer: {},
-  inspectMetadata: {},
-  scrubMetadata: {},
-  encrypt: {},
-  open: { moved: [0] },
-  close: {},
-  save: { op: 'saveFinal' },
-  render: {},
-  words: {},
-  analyzeRegion: {},
-  coverAndWrite: {},
-  editWord: {},
-  editRange: {},
-} as const satisfies Record<string, { op?: string; moved?: readonly number[] }>;
+export const MOVED_ARGUMENTS: { readonly [M in EngineMethod]?: readonly number[] } = {
+  open: [0],
+  importPdf: [0],
+  addImage: [1],
+  addRubric: [1],
+};
 
-type ClientTable = typeof CLIENT_METHODS;
-type OperationOf<N extends keyof ClientTable> = ClientTable[N] extends { op: infer O extends string } ? O : N;
-type ClientMethod<O> = O extends EngineMethod
-  ? (...args: EngineArgs<O>) => Promise<EngineResult<O>>
-  : (...args: unknown[]) => Promise<unknown>;
+/**
+ * The plain `save` is left out: the window's snapshots and saved files are `saveFinal` (annotation entries
+ * completed), and a `save()` that sent another operation than its name would hide that. The plain one stays
+ * reachable as `call('save', [])`.
+ */
+type ClientOperation = Exclude<EngineMethod, 'save'>;
 
-/** The named methods of `EngineClient`, typed from the operation map. */
-export type EngineClientMethods = { [N in keyof ClientTable]: ClientMethod<OperationOf<N>> };
+/** The named methods of `EngineClient`: one per operation of the map, typed from it. */
+export type EngineClientMethods = { [M in ClientOperation]: (...args: EngineArgs<M>) => Promise<EngineResult<M>> };
+
+/** Names a method lookup must never turn into a request (promise, JSON and test-matcher probes). */
+const NOT_OPERATIONS = new Set(['then', 'catch', 'finally', 'toJSON', 'asymmetricMatch', 'nodeType', 'save']);
 
 interface Waiting {
   resolve(value: unknown): void;
@@ -115,6 +91,16 @@ export class EngineClient {
     this.channel = { port, held: [], inFlight: 0 };
     port.onMessage((message) => this.receive(message));
     port.onFailure((message) => this.fail(message));
+    // Every other name is an operation: `client.render(0, 1)` sends `render`. The operation map types the
+    // names and their arguments; a name that is not an operation fails to compile (and on the engine side).
+    return new Proxy(this, {
+      get(target, name, receiver) {
+        if (typeof name !== 'string' || name in target || NOT_OPERATIONS.has(name) || !/^[a-z][A-Za-z0-9]*$/.test(name)) {
+          return Reflect.get(target, name, receiver);
+        }
+        return (...args: unknown[]) => (receiver as EngineClient).callMoving(name, args);
+      },
+    });
   }
 
   /**
@@ -136,6 +122,19 @@ export class EngineClient {
   /** Sends a request by a name the operation map does not check (unknown names fail on the engine side). */
   callUnchecked(method: string, args: unknown[], moved: ArrayBuffer[] = []): Promise<unknown> {
     return this.send(method, args, moved);
+  }
+
+  /** Sends an operation by name, moving the byte arguments `MOVED_ARGUMENTS` lists for it. */
+  private callMoving(operation: string, args: unknown[]): Promise<unknown> {
+    const moved: ArrayBuffer[] = [];
+    for (const position of MOVED_ARGUMENTS[operation as EngineMethod] ?? []) {
+      const bytes = args[position];
+      if (!(bytes instanceof Uint8Array)) continue;
+      const owned = ownWhole(bytes);
+      args[position] = owned;
+      moved.push(owned.buffer as ArrayBuffer);
+    }
+    return this.send(operation, args, moved);
   }
 
   /** Whether the engine thread has failed; later requests then fail at once with its message. */
@@ -233,26 +232,6 @@ export class EngineClient {
     this.channel.inFlight = 0;
     for (const caller of waiting) caller.reject(new Error(message));
   }
-}
-
-for (const [name, spec] of Object.entries(CLIENT_METHODS) as [string, { op?: string; moved?: readonly number[] }][]) {
-  const operation = spec.op ?? name;
-  const positions = spec.moved ?? [];
-  Object.defineProperty(EngineClient.prototype, name, {
-    configurable: true,
-    writable: true,
-    value(this: EngineClient, ...args: unknown[]) {
-      const moved: ArrayBuffer[] = [];
-      for (const position of positions) {
-        const bytes = args[position];
-        if (!(bytes instanceof Uint8Array)) continue;
-        const owned = ownWhole(bytes);
-        args[position] = owned;
-        moved.push(owned.buffer as ArrayBuffer);
-      }
-      return this.callUnchecked(operation, args, moved);
-    },
-  });
 }
 
 function cancelled(): EngineError {

@@ -21,8 +21,14 @@ export interface Rect {
   h: number;
 }
 
+/**
+ * Refusals a caller acts on, not only shows. `pageChanged`: the page's objects were already altered when its
+ * content could not be regenerated, so the document differs from before although the change was refused.
+ */
+export type RefusalCode = 'pageChanged';
+
 /** The answer of an operation that can be refused for a user-facing reason. */
-export type Result = { ok: true; message?: string } | { ok: false; message: string };
+export type Result = { ok: true; message?: string } | { ok: false; message: string; code?: RefusalCode };
 
 /** 8-bit RGBA rows from the top, no gap between rows. */
 export interface PixelBuffer {

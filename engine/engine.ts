@@ -1,6 +1,6 @@
 // `PdfEngine`: the open document in PDFium, its page entry cache and the buffers PDFium reads from.
 import { EngineError } from '../common/engine-error.js';
-import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core.js';
+import { pageUpdateFailed } from '../common/engine-ops/core.js';
 import type { PageInfo, Result } from '../common/types.js';
 import type { EngineFonts } from './fonts-slot.js';
 import { copyIn, readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
@@ -56,6 +56,12 @@ export class PdfEngine {
   readonly pages = new Map<number, PageEntry>();
   /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
   readonly keep: number[] = [];
+  /**
+   * Documents pages were imported from, with the buffers they read. PDFium's copies of their pages still
+   * reach objects of the source (the documents of qpdf's suite with forms and annotations trapped in the next
+   * save once the source was closed), so they are closed only after the document is.
+   */
+  readonly sources: { doc: number; buffer: number }[] = [];
   info: PageInfo = { pages: [] };
   /** The password the open document was opened with. */
   pw = '';
@@ -128,6 +134,11 @@ export class PdfEngine {
     this.closeAllEntries();
     if (this.doc) raw._FPDF_CloseDocument(this.doc);
     if (this.docBuf) raw._free(this.docBuf);
+    for (const source of this.sources) {
+      raw._FPDF_CloseDocument(source.doc);
+      raw._free(source.buffer);
+    }
+    this.sources.length = 0;
     for (const pointer of this.keep) raw._free(pointer);
     this.keep.length = 0;
     this.doc = 0;
@@ -251,7 +262,7 @@ export class PdfEngine {
     this.pinColors(e.page);
     const generated = this.raw._FPDFPage_GenerateContent(e.page);
     this.invalidate(index);
-    return generated ? { ok: true } : { ok: false, message: PAGE_UPDATE_FAILED };
+    return generated ? { ok: true } : pageUpdateFailed();
   }
 
   /** The open document's bytes as PDFium writes them. */

@@ -113,7 +113,7 @@ describe('the request queue', () => {
   it('delivers a refusal record as a success and a raised error as a failure', async () => {
     expect(await engine.callUnchecked('wait', [0, { ok: false, message: 'No' }])).toEqual({ ok: false, message: 'No' });
     engine.close();
-    const error = await failureOf(engine.save());
+    const error = await failureOf(engine.saveFinal());
     expect([error.code, error.message]).toEqual(['unknown', 'No hay documento abierto']);
   });
 });
@@ -149,7 +149,7 @@ describe('a PDFium abort', () => {
     try {
       await doomed.open(await makePdf([{}]));
       const crash = failureOf(doomed.callUnchecked(operation, []));
-      const queued = [failureOf(doomed.render(0, 1)), failureOf(doomed.save())];
+      const queued = [failureOf(doomed.render(0, 1)), failureOf(doomed.saveFinal())];
       const first = await crash;
       expect(first.message).toMatch(text);
       for (const waiting of queued) expect((await waiting).message).toBe(first.message);

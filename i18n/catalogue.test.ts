@@ -81,10 +81,10 @@ describe('the catalogue', () => {
 });
 
 describe('the shared translation code', () => {
-  it('imports nothing from Node outside the stored language choice', () => {
+  it('imports nothing from Node', () => {
     const shared = ['.', 'catalogue']
       .flatMap((folder) => readdirSync(join(here, folder)).map((name) => join(folder, name)))
-      .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts') && !path.endsWith('lang-store.ts'));
+      .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts'));
     const offending = shared.filter((path) => {
       const source = readFileSync(join(here, path), 'utf8');
       return /^import[^;]*from '(node:|fs'|path'|os')/m.test(source);

@@ -3,7 +3,7 @@
 import { join, resolve } from 'node:path';
 
 import { APP_ENTRY } from '../common/bridge-protocol';
-import { loadShellLanguage } from '../i18n/lang-store';
+import { loadShellLanguage } from './lang-store';
 import { T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';

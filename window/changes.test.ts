@@ -1,7 +1,7 @@
 // The change sequences against a fake window: a document that is a version number, real part set and undo
 // stack. A part that throws must never leave a change applied but not undoable, not dirty or not redrawn.
 import { describe, expect, it } from 'vitest';
-import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core';
+import { PAGE_UPDATE_FAILED, pageUpdateFailed } from '../common/engine-ops/core';
 import type { EngineClient } from '../common/engine-client';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
@@ -17,7 +17,7 @@ function fakeWindow(throwing: 'none' | 'sync' | 'async') {
   let version = 1;
   let count = 3;
   const engine = {
-    save: async () => new Uint8Array([version, count]),
+    saveFinal: async () => new Uint8Array([version, count]),
     open: async (bytes: Uint8Array) => {
       [version, count] = bytes;
       return pages(count);
@@ -81,8 +81,13 @@ describe('runEdit', () => {
     ['a refusal without a message', { ok: false, message: '' }, { undo: 0, dirty: false, redraw: 0, told: false, message: ['No se pudo aplicar la edición.', 'err'] }],
     [
       'a page whose content could not be regenerated keeps the change',
-      { ok: false, message: PAGE_UPDATE_FAILED },
+      pageUpdateFailed(),
       { undo: 1, dirty: true, redraw: 1, told: true, message: [PAGE_UPDATE_FAILED, 'err'] },
+    ],
+    [
+      'the same text without the code is an ordinary refusal',
+      { ok: false, message: PAGE_UPDATE_FAILED },
+      { undo: 0, dirty: false, redraw: 0, told: false, message: [PAGE_UPDATE_FAILED, 'err'] },
     ],
     ['a note from the engine is shown', { ok: true, message: 'Texto ajustado.' }, { undo: 1, dirty: true, redraw: 1, told: true, message: ['Cambio aplicado. Texto ajustado.', 'ok'] }],
   ])('%s', async (_label, answer, expected) => {

@@ -4,7 +4,6 @@
 // is settled before any part is told, so a failing part can never leave a change applied but not undoable,
 // not marked dirty or not redrawn.
 
-import { PAGE_UPDATE_FAILED } from '../common/engine-ops/core';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
 import { errorMessage } from './text';
@@ -25,9 +24,9 @@ export function createChanges(app: App): Changes {
     state.busy = true;
     app.msg('Aplicando cambio…');
     try {
-      const snapshot = await app.engine.save();
+      const snapshot = await app.engine.saveFinal();
       const result = await action();
-      if (!result.ok && result.message !== PAGE_UPDATE_FAILED) {
+      if (!result.ok && result.code !== 'pageChanged') {
         app.msg(result.message || 'No se pudo aplicar la edición.', 'err');
         return result;
       }
@@ -58,7 +57,7 @@ export function createChanges(app: App): Changes {
       let snapshot: Uint8Array;
       let info: PageInfo;
       try {
-        snapshot = await app.engine.save();
+        snapshot = await app.engine.saveFinal();
         info = await action();
       } catch (error) {
         app.msg(errorMessage(error), 'err');
@@ -100,7 +99,7 @@ export function createChanges(app: App): Changes {
     if (from.length === 0 || state.busy) return;
     state.busy = true;
     try {
-      const current = await app.engine.save();
+      const current = await app.engine.saveFinal();
       await restore(from[from.length - 1]);
       from.pop();
       // No budget here: it applies only when a new change is pushed.

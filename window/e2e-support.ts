@@ -82,7 +82,7 @@ export async function waitForStatus(page: Page, text: string): Promise<void> {
 export function documentHash(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const q = (window as unknown as { quillfold: { app: any } }).quillfold.app;
-    const bytes: Uint8Array = await q.engine.save();
+    const bytes: Uint8Array = await q.engine.saveFinal();
     const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
     return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
   });

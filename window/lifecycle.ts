@@ -138,7 +138,7 @@ export function createLifecycle(app: App): Lifecycle {
   async function save(forceAs: boolean): Promise<boolean> {
     if (!state.info || !state.file) return false;
     try {
-      const bytes = await app.engine.save();
+      const bytes = await app.engine.saveFinal();
       const file = state.file;
       // A note with a successful save (written without a backup copy) is a warning the user must see.
       let note: string | undefined;

@@ -1,7 +1,12 @@
-import type { PageInfo } from '../types.js';
+import type { PageInfo, Result } from '../types.js';
 
-/** The refusal of a change whose objects were already altered in memory when the page content could not be regenerated. */
+/** The text of the refusal of a change whose objects were already altered when the page content could not be regenerated. */
 export const PAGE_UPDATE_FAILED = 'No se pudo actualizar la página.';
+
+/** That refusal, with the code callers test (never its text). */
+export function pageUpdateFailed(): Result {
+  return { ok: false, message: PAGE_UPDATE_FAILED, code: 'pageChanged' };
+}
 
 /** Documents, pages and saving. */
 export interface CoreOps {

@@ -1,23 +1,7 @@
 // Font records and the font operation family, shared by the engine and the window.
 import type { Result } from '../types.js';
 
-/** The 12 built-in faces, in the order start-up loads them. */
-export const FONT_KEYS = [
-  'sans-regular',
-  'sans-bold',
-  'sans-italic',
-  'sans-bolditalic',
-  'serif-regular',
-  'serif-bold',
-  'serif-italic',
-  'serif-bolditalic',
-  'mono-regular',
-  'mono-bold',
-  'mono-italic',
-  'mono-bolditalic',
-] as const;
-
-export type FontKey = (typeof FONT_KEYS)[number];
+export { FONT_KEYS, type FontKey } from '../font-keys.js';
 
 export type FontFamily = 'sans' | 'serif' | 'mono';
 

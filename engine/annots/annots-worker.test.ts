@@ -25,7 +25,7 @@ describe('annotations over the engine thread', () => {
     ]);
     expect(await engine.setAnnotContents(0, 1, 'Ver la tabla')).toEqual({ ok: true });
     expect(await engine.removeAnnot(0, 0)).toEqual({ ok: true });
-    const bytes = await engine.save();
+    const bytes = await engine.saveFinal();
     expect(qpdfCheck(bytes).status).toBe(0);
     expect(qpdfAnnots(bytes).map((a) => [a.dict['/Subtype'], a.dict['/Contents'], a.dict['/NM'] !== undefined])).toEqual([['/Text', 'u:Ver la tabla', true]]);
   });

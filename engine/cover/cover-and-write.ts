@@ -4,7 +4,7 @@ import type { CoverSpec } from '../../common/engine-ops/cover.js';
 import type { Rect, Result } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { MAX_TEXT_LEN } from '../edit/limits.js';
-import { CHOSEN_LACKS, FONT_UNAVAILABLE, PAGE_UPDATE_FAILED, TOO_LONG, withChar } from '../edit/messages.js';
+import { CHOSEN_LACKS, FONT_UNAVAILABLE, TOO_LONG, withChar } from '../edit/messages.js';
 import { parseColor } from '../edit/style.js';
 import { fontKeyFor } from '../fonts/keys.js';
 import { copyIn, readF32, wideString, withBuf } from '../memory.js';
@@ -169,7 +169,7 @@ export async function coverAndWrite(engine: PdfEngine, index: number, spec: Cove
   patch = 0;
   textObject = 0;
   const done = engine.finishPage(index, e);
-  return done.ok ? { ok: true } : refuse(PAGE_UPDATE_FAILED);
+  return done.ok ? { ok: true } : done;
 }
 
 /** Removes and destroys every top-level text object of the page lying mostly under `box`. */

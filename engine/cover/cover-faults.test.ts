@@ -20,7 +20,7 @@ describe('a failed page regeneration', () => {
     raw._FPDFPage_GenerateContent = () => 0;
     try {
       const spec = { rect: { x: 60, y: 60, w: 200, h: 30 }, text: 'Nuevo', family: 'sans', bold: false, italic: false, size: 12, color: '#000000', bg: '#ffffff', baseline: 80 } as const;
-      expect(await coverAndWrite(engine, 0, spec)).toEqual({ ok: false, message: PAGE_UPDATE_FAILED });
+      expect(await coverAndWrite(engine, 0, spec)).toEqual({ ok: false, message: PAGE_UPDATE_FAILED, code: 'pageChanged' });
     } finally {
       raw._FPDFPage_GenerateContent = generate;
     }

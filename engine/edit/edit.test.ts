@@ -340,7 +340,7 @@ describe('a hyphenated line end', () => {
 
 describe('a justified paragraph', () => {
   // "preparado. Después de la última reunión, en la que revisamos juntos cada habitación, hemos ajustado"
-  it('keeps both ends of the line and narrows every gap by the same amount', async () => {
+  it('keeps both ends of the line and gives all its gaps one width', async () => {
     const list = open('carta.pdf');
     const scale = 2;
     const picture = draw(engine, scale);
@@ -353,15 +353,14 @@ describe('a justified paragraph', () => {
     const first = newLine[0];
     const last = newLine[newLine.length - 1];
     near(first.x, line[0].x);
-    near(last.x, line[line.length - 1].x);
     // Re-set without the producer's kerning, the last word may end a few hundredths of a point off.
     near(last.x + last.w, line[line.length - 1].x + line[line.length - 1].w, 0.1);
-    const at = line.findIndex((w) => w.text === 'cada');
-    const gapChange = (k: number) => newLine[k + 1].x - newLine[k].x - newLine[k].w - (line[k + 1].x - line[k].x - line[k].w);
-    const changes = line.slice(0, -1).map((_, k) => gapChange(k)).filter((_, k) => k !== at);
-    expect(changes[0]).toBeLessThan(-0.1);
-    // Each gap is measured between re-set words, so kerning the producer had inside a word shows up here too.
-    for (const c of changes) near(c, changes[0], 0.1);
+    const gaps = (l: Word[]) => l.slice(1).map((w, k) => w.x - l[k].x - l[k].w);
+    const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / v.length;
+    const after = gaps(newLine);
+    expect(mean(after)).toBeLessThan(mean(gaps(line)) - 0.1);
+    // The words' boxes hold their ink, so equal gaps between their advances differ here by side bearings only.
+    for (const g of after) near(g, mean(after), 0.12);
 
     expectOnlyLineChanged(picture, scale, line[0]);
 
@@ -380,7 +379,7 @@ describe('a justified paragraph', () => {
     expect(rows[rows.length - 1]).toBeLessThanOrEqual(Math.ceil(line[0].y + line[0].h + 2));
   });
 
-  it('re-justifies a line made of several objects, moving the neighbours as they are', async () => {
+  it('re-justifies a line made of several objects as a whole, the gaps inside its neighbours too', async () => {
     // "Le escribo para confirmarle que el **presupuesto definitivo** de la reforma de su vivienda ya está": three
     // objects, the last one starting with the space before "de".
     const list = open('carta.pdf');
@@ -388,27 +387,23 @@ describe('a justified paragraph', () => {
     const line = lineOf(list, id);
     expect(await edit(id, id, 'definitivos')).toEqual({ ok: true });
     const newLine = lineOf(words(), idOf(words(), 'definitivos'));
+    expect(newLine.map((w) => w.text)).toEqual(line.map((w) => (w.text === 'definitivo' ? 'definitivos' : w.text)));
     near(newLine[0].x, line[0].x);
     const end = (l: Word[]) => l[l.length - 1].x + l[l.length - 1].w;
-    near(end(newLine), end(line));
-    // The words of each neighbour keep their spacing; the first neighbour stays, the last one too.
-    const at = line.findIndex((w) => w.text === 'definitivo');
-    for (let k = 0; k < at - 1; k++) near(newLine[k].x, line[k].x);
-    for (let k = at + 1; k < line.length; k++) near(newLine[k].x, line[k].x);
+    near(end(newLine), end(line), 0.1);
+    // Every gap narrows, those inside the first and the last object as much as those around the edit.
+    const gap = (l: Word[], k: number) => l[k + 1].x - l[k].x - l[k].w;
+    const changes = line.slice(0, -1).map((_, k) => gap(newLine, k) - gap(line, k));
+    for (const c of changes) expect(c).toBeLessThan(-0.05);
   });
 
-  it('moves the end of the line instead when a gap would get too small', async () => {
+  it('refuses a text that would need a line more where the paragraph has no room below, changing nothing', async () => {
+    // The heading "Índice" stands less than a line pitch below the paragraph's last line.
     const list = open('carta.pdf');
+    const before = await pageState();
     const id = idOf(list, 'juntos');
-    const line = lineOf(list, id);
-    expect(await edit(id, id, 'juntos y con calma')).toEqual({ ok: true });
-    const newLine = lineOf(words(), idOf(words(), 'calma'));
-    near(newLine[0].x, line[0].x);
-    const growth = newLine[newLine.length - 1].x - line[line.length - 1].x;
-    expect(growth).toBeGreaterThan(40);
-    // Every word after the edit moved by the same amount; the gaps kept their width.
-    const at = line.findIndex((w) => w.text === 'juntos');
-    for (let k = at + 1; k < line.length; k++) near(newLine[k + 3].x - line[k].x, growth, 0.025);
+    expect(await edit(id, id, 'juntos y con calma')).toEqual({ ok: false, message: M.NO_ROOM_BELOW });
+    expect(await pageState()).toEqual(before);
   });
 });
 
@@ -458,8 +453,9 @@ describe('fonts', () => {
   });
 
   it('rebuilds the whole line in one similar face when the document font cannot reproduce most of it', async () => {
-    // Letter-spaced in the content stream: re-set as plain text, every word comes out far narrower.
-    engine.open(await spacedLine(['ABCD', 'EFGH', 'IJKL', 'MNOP'], []));
+    // Letter-spaced in the content stream: re-set as plain text, every word comes out far narrower (narrow
+    // letters, so that the spacing lost is well beyond the width tolerance).
+    engine.open(await spacedLine(['tilt', 'EFGH', 'lift', 'fiji'], []));
     const list = words();
     const result = await edit(idOf(list, 'EFGH'), idOf(list, 'EFGH'), 'XYZ');
     expect(result).toEqual({ ok: true, message: M.NOTE_WHOLE_LINE });
@@ -467,7 +463,7 @@ describe('fonts', () => {
     expect(fonts).toHaveLength(4);
     expect(new Set(fonts.map((f) => f.font)).size).toBe(1);
     expect(fonts[0].name).toBe('LiberationSans');
-    expect(popplerLine(await engine.saveFinal(), 'XYZ')).toMatch(/^ABCD XYZ IJKL MNOP$/);
+    expect(popplerLine(await engine.saveFinal(), 'XYZ')).toMatch(/^tilt XYZ lift fiji$/);
   });
 
   it('redraws only the pieces it cannot reproduce in a similar face when they are few', async () => {
@@ -482,7 +478,7 @@ describe('fonts', () => {
 
 /**
  * A page with one line of Helvetica 12 pt in a single TJ, each word a separate string; the words in `spaced`
- * (all of them when empty is not given) are letter-spaced with TJ adjustments.
+ * (all of them when it is empty) are letter-spaced with TJ adjustments.
  */
 async function spacedLine(line: string[], spaced: string[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

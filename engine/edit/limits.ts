@@ -52,3 +52,15 @@ export const MIN_SHIFT = 0.005;
  * LibreOffice's positions stay well below it.
  */
 export const PLACED_APART_SHARE = 0.05;
+/** Tolerance of a paragraph's left and right margins, in points. */
+export const PARAGRAPH_EDGE_TOLERANCE = 1.5;
+/** Largest difference between two line pitches of one paragraph, as a share of the pitch. */
+export const PITCH_TOLERANCE_SHARE = 0.1;
+/**
+ * Narrowest word gap a re-justified line may keep, as a share of the font's own space: narrower, the line
+ * gives its last word to the next one. Text extraction (PDFium's, poppler's) reads a word break from the gap
+ * alone, since the rebuilt pieces carry no space characters.
+ */
+export const FIT_GAP_SHARE = 0.8;
+/** Least natural word gap, as a share of the size, when the font's space is narrower or unknown. */
+export const MIN_WORD_GAP_SHARE = 0.2;

@@ -33,3 +33,8 @@ export const NOTE_WHOLE_LINE = 'Se usó una fuente similar a la original.';
 export function withChar(template: string, char: string): string {
   return template.replace('{0}', [...char].map((c) => charOf(c.codePointAt(0)!)).join(''));
 }
+
+export const NO_ROOM_BELOW = 'El párrafo no cabe: no hay sitio debajo para otra línea.';
+export const PAST_PAGE_EDGE = 'El texto no cabe en la línea: se saldría de la página.';
+export const NO_ROOM_COLUMN = 'El texto no cabe: invadiría la columna de al lado.';
+export const WORD_TOO_WIDE = 'Una palabra es más ancha que el párrafo.';

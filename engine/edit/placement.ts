@@ -164,6 +164,10 @@ export interface Layout<H> {
   justified: boolean;
   shifts: number[];
   moves: { obj: H; dx: number }[];
+  /** Index in `units` of the unit holding the new text; −1 for a deletion. */
+  editedIndex: number;
+  /** Index of the first unit after the edit (the units from there on moved by d). */
+  firstAfter: number;
 }
 
 /** Builds the line's units left to right and decides every shift. */
@@ -204,7 +208,10 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
   let d: number;
   if (input.noShift) d = 0;
   else if (deletion) {
-    const gapAfter = firstAfterRange >= 0 ? Math.max(0, units[firstAfterRange].l - tokens[ei1].r) : 0;
+    // The gap runs to the first letters after the deleted words: an object holding only the space between
+    // them (Skia sets every glyph apart, spaces too) has no width and stands right at the deleted word's end.
+    const next = firstAfterRange >= 0 ? units.slice(firstAfterRange).find((u) => u.r > u.l) : undefined;
+    const gapAfter = next ? Math.max(0, next.l - tokens[ei1].r) : 0;
     d = -(oldW + gapAfter);
   } else d = input.newW - oldW;
 
@@ -236,5 +243,13 @@ export function layoutLine<H>(input: LayoutInput<H>): Layout<H> {
   });
   // A deletion with no unit before it has every unit after it (editedUnit is −1).
   const shifts = unitShifts(merged.length, mergedEdited + 1, d, justified);
-  return { units: merged, d, justified, shifts, moves: movesOf(merged, shifts) };
+  return {
+    units: merged,
+    d,
+    justified,
+    shifts,
+    moves: movesOf(merged, shifts),
+    editedIndex: deletion ? -1 : mergedEdited,
+    firstAfter: mergedEdited + 1,
+  };
 }

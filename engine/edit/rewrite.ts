@@ -3,7 +3,8 @@
 // has to take out what this call inserted.
 
 import type { Result } from '../../common/types.js';
-import { readF64, withBuf } from '../memory.js';
+import { pageUpdateFailed } from '../../common/engine-ops/core.js';
+import { readF32, readF64, withBuf } from '../memory.js';
 import { fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
 import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
@@ -11,10 +12,15 @@ import {
   MAX_BIAS_SHARE,
   BASELINE_SHARE,
   BARRIER_HEIGHT_SHARE,
+  JOIN_GAP_SHARE,
   MAX_UNROTATED_B,
+  PARAGRAPH_EDGE_TOLERANCE,
+  MIN_GAP_SHARE,
+  MIN_SHIFT,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
   PLACED_APART_SHARE,
+  SIDE_SLACK,
   TOKEN_WIDTH_TOLERANCE,
 } from './limits.js';
 import * as M from './messages.js';
@@ -33,8 +39,11 @@ import {
   type ObjectSet,
   type PieceLook,
 } from './objects.js';
+import { findParagraph, rowsOf, type LineWord, type Paragraph } from './paragraph.js';
 import { layoutLine, pickNeighbours } from './placement.js';
-import type { EffectiveStyle } from './style.js';
+import { explode, naturalGap, setParagraph, wordsOf, type LinePiece, type Move } from './reflow.js';
+import { hasStyleChange, type EffectiveStyle } from './style.js';
+import { keepUnchangedEdges, splitAtSelection } from './edges.js';
 import { codePoint } from '../text/segment.js';
 import { failedPieces } from './verify.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
@@ -89,12 +98,13 @@ async function rewrite(
     const code = codePoint(raw._FPDFText_GetUnicode(e.tp, i));
     return code === 2 && raw._FPDFText_IsHyphen(e.tp, i) === 1 ? HYPHEN : code;
   };
+  const sizes = new Map<number, number>();
+  for (const o of host.objects(e)) for (const i of o.chars) sizes.set(i, Math.max(o.size, 1));
+  const ownerSize = (i: number) => sizes.get(i) ?? 1;
   const origin = (i: number): [number, number] | undefined =>
     withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? [readF64(raw, p), readF64(raw, p + 8)] : undefined));
-  const ownerSize = new Map<number, number>();
-  for (const o of objs) for (const i of o.chars) ownerSize.set(i, Math.max(o.size, 1));
-  const tokens = cutTokens(
-    objs.map((o) => ({ obj: o, chars: o.chars })),
+  const cut = (os: readonly EditObject[]) => cutTokens(
+    os.map((o) => ({ obj: o, chars: o.chars })),
     codeOf,
     (i) => host.boxOf(e, i),
     (before, after) => {
@@ -110,7 +120,7 @@ async function rewrite(
       const a = origin(before);
       const b = origin(after);
       if (end === undefined || !a || !b) return false;
-      const limit = PLACED_APART_SHARE * (ownerSize.get(after) ?? 1);
+      const limit = PLACED_APART_SHARE * ownerSize(after);
       // A glyph set back over the previous one (a kern, a letter under an accent) or off its baseline. Letter-
       // spacing moves glyphs forwards (a token re-set without it fails its width check and is redrawn in a similar
       // face instead). The letters PDFium splits a ligature into share one origin, so the second one lies back by
@@ -119,12 +129,13 @@ async function rewrite(
       return setBack || Math.abs(b[1] - a[1]) > limit;
     },
   );
-  const firstWord = sel[0];
+  const firstChar = sel[0].chars[0];
   const lastWord = sel[sel.length - 1];
-  const range = locateRange(tokens, firstWord.chars[0], lastWord.chars[lastWord.chars.length - 1]);
+  const lastChar = lastWord.chars[lastWord.chars.length - 1];
+  const tokens = splitAtSelection(cut(objs), firstChar, lastChar, (i) => String.fromCodePoint(codeOf(i)), (i) => host.boxOf(e, i), (i) => origin(i)?.[0]);
+  const range = locateRange(tokens, firstChar, lastChar);
   if (!range) return refuse(M.NOT_LOCATED);
-  const { ei0, ei1 } = range;
-  const newText = range.pre + text + range.suf;
+  const { ei0, ei1, newText } = keepUnchangedEdges(tokens, range, text, hasStyleChange(style));
   const deletion = newText === '';
   const ref = tokens[ei0].obj;
   const size = Math.max(ref.size, 1);
@@ -163,9 +174,13 @@ async function rewrite(
     }
     const w1 = widthOf(host, h);
     const w0 = token.r - token.l;
+    // The token's extent is made of its letters' loose boxes, which span their advances; the piece's advance is
+    // the like measure. Its bounds hold only the ink, far narrower in a monospaced face (Courier's "pt:").
+    const advance = advanceOf(host, font, token.text, o.rawSize);
+    const a1 = advance !== null && advance > 0 ? advance * Math.hypot(o.mat[0], o.mat[1]) : w1;
     const checked = token.text.length >= MIN_CHECKED_TOKEN;
     const isBad = checked
-      ? !(w1 > 0) || Math.abs(w1 / w0 - 1) > TOKEN_WIDTH_TOLERANCE
+      ? !(w1 > 0) || Math.abs(a1 / w0 - 1) > TOKEN_WIDTH_TOLERANCE
       : !(w1 > 0) && tokens.length > 1;
     if (isBad) {
       removePiece(set, h);
@@ -311,12 +326,17 @@ async function rewrite(
         ? advance * Math.hypot(ref.mat[0], ref.mat[1]) * f
         : widthOf(host, newObj) + Math.max(0, Math.min(sideBearings(host, tokens, pieces), MAX_BIAS_SHARE * size));
   }
-  applyLayout(host, e, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size);
+  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size);
+  if (!(laid instanceof Map)) {
+    removeAll(set);
+    return laid;
+  }
 
   // Step 8: commit.
   const inOrder = tokens.map((_, k) => (k === ei0 ? newObj : (pieces.get(k) ?? 0))).filter((h) => h !== 0);
   placeInPageOrder(host, e, objs, inOrder);
-  for (const o of objs) {
+  for (const [o, made] of laid) placeInPageOrder(host, e, [o], made);
+  for (const o of [...objs, ...laid.keys()]) {
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
   }
@@ -324,7 +344,7 @@ async function rewrite(
   const generated = raw._FPDFPage_GenerateContent(e.page);
   // Either way the entry describes objects that no longer exist.
   host.invalidate(index);
-  if (!generated) return refuse(M.PAGE_UPDATE_FAILED);
+  if (!generated) return pageUpdateFailed();
   return note === undefined ? { ok: true } : { ok: true, message: note };
 }
 
@@ -396,9 +416,14 @@ function sideBearings(host: EditHost, tokens: readonly Token<EditObject>[], piec
   return pieces.size ? sum / pieces.size : 0;
 }
 
+/** What the layout leaves for the commit: originals re-created piece by piece, with their pieces in order. */
+type Replaced = Map<EditObject, number[]>;
+
 function applyLayout(
   host: EditHost,
   e: EditPage,
+  set: ObjectSet,
+  cut: (os: readonly EditObject[]) => Token<EditObject>[],
   objs: readonly EditObject[],
   tokens: readonly Token<EditObject>[],
   ei0: number,
@@ -410,52 +435,220 @@ function applyLayout(
   noShift: boolean,
   ref: EditObject,
   size: number,
-): void {
+): Replaced | Result {
   const raw = host.pdfium.raw;
 
   const edited = new Set(objs.map((o) => o.h));
   const left = Math.min(...objs.map((o) => o.bb[0]));
   const right = Math.max(...objs.map((o) => o.bb[2]));
-  const others = host.objects(e).filter(
-    (o) => !edited.has(o.h) && o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B,
-  );
+  const all = host.objects(e);
+  const others = all.filter((o) => !edited.has(o.h) && o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B);
   // An object holding only a space has bounds of no width at its origin (Skia writes every glyph of a heading,
   // spaces included, as its own object); left behind, it would end up inside a moved word and split it.
-  const candidates = others
-    .filter((o) => o.bb[2] >= o.bb[0] && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size)
-    .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
+  const onBaseline = others.filter((o) => o.bb[2] >= o.bb[0] && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size);
+  const candidates = onBaseline.map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
   // Rules and borders are looked for across the middle of the letters, clear of underlines below the baseline.
   const barriers = drawnAcross(host, e.page, ref.mat[5] + BARRIER_HEIGHT_SHARE * size);
   const { before, after } = pickNeighbours(candidates, left, right, size, barriers);
-  const neighbours = new Set([...before, ...after].map((n) => n.h));
   // Inside the line a neighbour counts by the extent of its letters: producers such as LibreOffice start the
   // object after a style change with the space before it, and its bounds would leave no gap to re-justify.
-  const byRecord = new Map(others.map((o) => [o.h, o]));
-  const letters = (n: { h: number; l: number; r: number }) => {
+  const byHandle = new Map(all.map((o) => [o.h, o]));
+  const letters = (o: EditObject) => {
     let l = Infinity;
     let r = -Infinity;
-    for (const i of byRecord.get(n.h)!.chars) {
+    for (const i of o.chars) {
       const box = host.boxOf(e, i);
       if (box) {
         l = Math.min(l, box.l);
         r = Math.max(r, box.r);
       }
     }
-    return l <= r ? { h: n.h, l, r } : n;
+    return l <= r ? { l, r } : { l: o.bb[0], r: o.bb[2] };
+  };
+  const replaced: Replaced = new Map();
+  /** The pieces of an object as the layout moves them: each word re-created apart when it can be, else whole. */
+  const piecesOf = (o: EditObject): LinePiece[] => {
+    const own = cut([o]);
+    if (own.length > 1) {
+      const made = explode(host, set, o, own);
+      if (made) {
+        replaced.set(o, made.map((p) => p.h));
+        return made;
+      }
+    }
+    return [{ ...letters(o), h: o.h }];
   };
 
+  // A leader (the dots between a contents entry and its page number) takes up the change: it gives or takes
+  // dots, and what stands after it stays where it is.
+  const leaderAt = noShift ? -1 : after.findIndex((n) => LEADER.test(byHandle.get(n.h)!.chars.map((i) => String.fromCodePoint(raw._FPDFText_GetUnicode(e.tp, i))).join('').trim()));
+  const moving = leaderAt >= 0 ? after.slice(0, leaderAt) : after;
+  const para = noShift || leaderAt >= 0 ? null : paragraphAround(all, edited, ref, size, left, before.length ? before[0].l : left);
+  const neighbours = (list: typeof before) =>
+    para ? list.flatMap((n) => piecesOf(byHandle.get(n.h)!)) : list.map((n) => ({ ...letters(byHandle.get(n.h)!), h: n.h }));
   const layout = layoutLine({
-    before: before.map(letters),
-    after: after.map(letters),
+    before: neighbours(before),
+    after: neighbours(moving),
     tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k), run: t.run })),
     ei0,
     ei1,
     deletion,
     noShift,
     newW,
-    others: others.filter((o) => !neighbours.has(o.h)).map((o) => ({ r: o.bb[2], size: o.size })),
+    // Justification is the paragraph's business below; here the rest of the line moves by the change.
+    others: [],
     refSize: ref.size,
     size,
   });
-  for (const move of layout.moves) raw._FPDFPageObj_Transform(move.obj, 1, 0, 0, 1, move.dx, 0);
+  const newRight = (k: number) => (k === layout.editedIndex ? tokens[ei0].l + newW : layout.units[k].r);
+
+  let moves: Move[] | null = null;
+  if (para) {
+    const base = para.rows[para.at].base;
+    // The line's words once the rest of it has moved by the change: what touches the new text (a comma in
+    // another font) stays with it.
+    const joinBelow = MIN_GAP_SHARE * size;
+    const lineWords: LineWord<number>[] = [];
+    let lastRight = -Infinity;
+    let firstShift = 0;
+    layout.units.forEach((u, k) => {
+      const shift = layout.shifts[k];
+      const l = u.l + shift;
+      const r = newRight(k) + shift;
+      const hs = [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined);
+      const last = lineWords[lineWords.length - 1];
+      // A word's `l` is where its first piece stands now; a piece shifted by more than that one (what follows
+      // the new text) carries the difference as its offset.
+      if (last && l - lastRight < joinBelow) {
+        last.w = Math.max(last.w, r - (last.l + firstShift));
+        last.hs.push(...hs);
+        last.offs!.push(...hs.map(() => shift - firstShift));
+      } else {
+        lineWords.push({ l: l - shift, w: r - l, hs, offs: hs.map(() => 0), base });
+        firstShift = shift;
+      }
+      lastRight = Math.max(lastRight, r);
+    });
+    const below = para.rows
+      .slice(para.at + 1)
+      .map((row) => wordsOf(row.objs.flatMap((ro) => piecesOf(byHandle.get(ro.h)!)), size, row.base));
+    const inParagraph = new Set([...edited, ...para.rows.flatMap((row) => row.objs.map((o) => o.h)), ...set.made]);
+    const pageObjects: number[] = [];
+    const count = raw._FPDFPage_CountObjects(e.page);
+    for (let i = 0; i < count; i++) {
+      const h = raw._FPDFPage_GetObject(e.page, i);
+      if (h && !inParagraph.has(h)) pageObjects.push(h);
+    }
+    // The margins in the measure of the words (their letters' loose boxes), not of the rows' ink.
+    const lineStart = Math.min(tokens[0].l, ...before.map((n) => letters(byHandle.get(n.h)!).l));
+    const lineEnd = Math.max(tokens[tokens.length - 1].r, ...after.map((n) => letters(byHandle.get(n.h)!).r));
+    const rows = para.rows.slice(para.at);
+    const ends = [lineEnd, ...below.map((row) => (row.length ? row[row.length - 1].l + row[row.length - 1].w : -Infinity))];
+    const isFull = (k: number) => rows[k].r >= para.right - PARAGRAPH_EDGE_TOLERANCE;
+    const full = ends.filter((_, k) => isFull(k));
+    const right = full.length ? Math.max(...full) : para.right;
+    const starts = below.filter((row) => row.length).map((row) => row[0].l);
+    const box = pageBox(host, e.page);
+    const result = setParagraph({
+      host,
+      para,
+      lefts: [lineStart, ...below.map((row, k) => (row.length ? row[0].l : rows[k + 1].l))],
+      extraLeft: starts.length ? Math.min(...starts) : lineStart,
+      // A full row keeps its own end: the producer's justified lines end a few tenths apart.
+      rights: ends.map((end, k) => (isFull(k) ? end : right)),
+      right,
+      lineWords,
+      below,
+      gap: naturalGap(host, ref, size),
+      size,
+      pageObjects,
+      pageBottom: box.b,
+    });
+    if (result !== 'ragged' && !Array.isArray(result)) return result;
+    if (result !== 'ragged') moves = result;
+  }
+  if (!moves && leaderAt >= 0) {
+    moves = layout.moves.map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
+    const o = byHandle.get(after[leaderAt].h)!;
+    const refit = refitLeader(host, set, o, cut([o]), layout.d);
+    if (!refit) return refuse(M.NO_ROOM_COLUMN);
+    if (refit !== o.h) replaced.set(o, [refit]);
+  }
+  if (!moves) {
+    moves = layout.moves.map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
+    const grows = layout.units.length > 0 && layout.d > 0;
+    if (grows && !noShift) {
+      const ends = layout.units.map((_, k) => newRight(k) + layout.shifts[k]);
+      const end = Math.max(...ends);
+      if (end > pageBox(host, e.page).r) return refuse(M.PAST_PAGE_EDGE);
+      // What stands to the right of the line and is no part of it (the next column, a cell border) bounds it.
+      const lineEnd = Math.max(right, ...after.map((n) => n.r));
+      const taken = new Set([...before, ...after].map((n) => n.h));
+      const limits = [
+        ...candidates.filter((c) => !taken.has(c.h) && c.l >= lineEnd - SIDE_SLACK).map((c) => c.l - MIN_GAP_SHARE * size),
+        ...barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK),
+      ];
+      if (limits.length && end > Math.min(...limits)) return refuse(M.NO_ROOM_COLUMN);
+    }
+  }
+
+  // Exploded objects whose pieces do not move stay as they were (a re-set leader is in place already).
+  const moved = new Set(moves.map((m) => m.h));
+  for (const [o, made] of replaced) {
+    if (made.some((h) => moved.has(h)) || (leaderAt >= 0 && o.h === after[leaderAt].h)) continue;
+    for (const h of made) removePiece(set, h);
+    replaced.delete(o);
+  }
+  for (const move of moves) raw._FPDFPageObj_Transform(move.h, 1, 0, 0, 1, move.dx, move.dy);
+  return replaced;
+}
+
+/** A run of one leader character (dots, middle dots, an ellipsis, underscores) four or more long. */
+const LEADER = /^([.…·_])\1{3,}$/u;
+
+/**
+ * The leader `o` re-set to start `d` further right and end where it ended, with as many of its characters as fit:
+ * its handle when nothing changes, the new piece, or 0 when not even one would fit.
+ */
+function refitLeader(host: EditHost, set: ObjectSet, o: EditObject, tokens: readonly Token<EditObject>[], d: number): number {
+  if (tokens.length !== 1 || Math.abs(d) <= MIN_SHIFT) return o.h;
+  const [token] = tokens;
+  const font = fontOf(host, o);
+  const char = Array.from(token.text)[0];
+  // Re-set, the characters stand one advance apart, whatever spacing the producer gave them.
+  const advance = font ? advanceOf(host, font, char, o.rawSize) : null;
+  if (!font || advance === null || !(advance > 0)) return 0;
+  const step = advance * Math.hypot(o.mat[0], o.mat[1]);
+  const fits = Math.floor((token.r - token.l - d) / step + 1e-6);
+  if (fits < 1) return 0;
+  return makePiece(set, font, char.repeat(fits), o, token.r - fits * step - (token.l - token.x), { kind: 'kept' }, token.y);
+}
+
+/** The page's media box in user space. */
+function pageBox(host: EditHost, page: number): { l: number; b: number; r: number; t: number } {
+  const raw = host.pdfium.raw;
+  return withBuf(raw, 16, (p) => {
+    if (!raw._FPDFPage_GetMediaBox(page, p, p + 4, p + 8, p + 12)) return { l: -Infinity, b: -Infinity, r: Infinity, t: Infinity };
+    return { l: readF32(raw, p), b: readF32(raw, p + 4), r: readF32(raw, p + 8), t: readF32(raw, p + 12) };
+  });
+}
+
+/** The justified paragraph the edited line belongs to, found among the page's unrotated text objects. */
+function paragraphAround(
+  all: readonly EditObject[],
+  edited: ReadonlySet<number>,
+  ref: EditObject,
+  size: number,
+  left: number,
+  lineLeft: number,
+): Paragraph<number> | null {
+  const objs = all
+    .filter((o) => o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B && o.bb[2] >= o.bb[0])
+    .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2], base: o.mat[5], size: o.size }));
+  const rows = rowsOf(objs, Math.min(left, lineLeft), Infinity, BASELINE_SHARE);
+  const at = rows.findIndex((row) => row.objs.some((o) => o.h === ref.h));
+  if (at < 0) return null;
+  // Every edited object must sit on the paragraph's row; a selection reaching elsewhere is no line of it.
+  if (![...edited].every((h) => rows[at].objs.some((o) => o.h === h))) return null;
+  return findParagraph(rows, at, JOIN_GAP_SHARE * size);
 }

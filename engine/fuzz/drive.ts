@@ -3,7 +3,6 @@
 // and bytes from saveFinal that open again. The same case runs in this thread (exact error types and
 // stacks) or through the worker and `EngineClient` (real time-boxing, abort handling of the client).
 import { EngineError } from '../../common/engine-error.js';
-import { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 import type { PageInfo, Rect } from '../../common/types.js';
 import type { Rng } from './prng.js';
 
@@ -151,11 +150,16 @@ export async function runCase(target: FuzzTarget, bytes: Uint8Array, password: s
       const message = outcome.kind === 'error' ? outcome.error.message : String((outcome.value as { message?: unknown }).message);
       pageCount = countBefore;
       const after = await plainSave(`${step} (after)`);
-      if (message === PAGE_UPDATE_FAILED) report.updateFailures++;
-      else if (after && !equalBytes(before, after) && !(await restoredFrom(before, after))) {
+      if (outcome.kind === 'answer' && (outcome.value as { code?: unknown }).code === 'pageChanged') report.updateFailures++;
+      else if (after && !equalBytes(before, after)) {
         // Bytes alone can move without a change: PDFium rewrites a damaged object differently once a page
-        // load has parsed it. What the user sees (pages, sizes, words) must not.
-        if ((await fingerprint(step)) !== printBefore) fault(step, `refused ("${message}") but the document changed`);
+        // load has parsed it, and a subset font loaded before the refusal stays in the file. What the user sees
+        // (pages, sizes, words) must not move. It is read before restoredFrom reopens the earlier bytes, whose
+        // pages, parsed afresh, need not measure their words to the hundredth as the edited ones in memory did.
+        const printAfter = await fingerprint(step);
+        if (await restoredFrom(before, after)) {
+          // The refusal itself put the earlier bytes back.
+        } else if (printAfter !== printBefore) fault(step, `refused ("${message}") but the document changed`);
         else report.byteDrift++;
       }
     }

@@ -32,12 +32,12 @@ describe('image operations over EngineClient', () => {
 
   it('answer a refusal as a result with nothing changed', async () => {
     await engine.open(fixture('breve.pdf'));
-    const before = await engine.save();
+    const before = await engine.saveFinal();
     expect(await engine.addImage(0, new Uint8Array(4), 1, 1, { x: 10, y: 10, w: 1, h: 50 })).toEqual({
       ok: false,
       message: 'El área de la imagen es demasiado pequeña.',
     });
     expect(await engine.addRubric([0, 7], new Uint8Array(4), 1, 1, 0.5, 0.5, 50, 50, 0)).toEqual({ ok: false, message: 'Páginas no válidas' });
-    expect(await engine.save()).toEqual(before);
+    expect(await engine.saveFinal()).toEqual(before);
   });
 });

@@ -28,7 +28,7 @@ describe('metadata and protection over the engine thread', () => {
     expect(await engine.inspectMetadata()).toMatchObject({ author: SECRETS.author, xmp: true, attachments: 1, javascript: true, annotAuthors: [...SECRETS.annotAuthors] });
     const info = await engine.scrubMetadata({ xmp: true, attachments: true, javascript: true, outlines: false, annotAuthors: true });
     expect(info.pages).toHaveLength(2);
-    const saved = await engine.save();
+    const saved = await engine.saveFinal();
     expect(leftovers(expanded(saved), [SECRETS.author, SECRETS.xmp, SECRETS.attachmentBody, SECRETS.script, ...SECRETS.annotAuthors])).toEqual([]);
     expect(leftovers(expanded(saved), ['Marcador uno'])).toEqual(['Marcador uno']);
     expect(inspectPdf(saved).pages.map((page) => page.text)).toEqual(PAGE_TEXTS);
@@ -37,9 +37,9 @@ describe('metadata and protection over the engine thread', () => {
 
   it('encrypts a copy that system qpdf reads as AES-256 R6, leaving the open document as it was', async () => {
     await engine.open(await makePdf([{ text: 'Hilo del motor' }]));
-    const before = await engine.save();
+    const before = await engine.saveFinal();
     const copy = await engine.encrypt({ user: 'abrir', owner: 'dueño', print: 'low', modify: 'none', extract: false });
-    expect(await engine.save()).toEqual(before);
+    expect(await engine.saveFinal()).toEqual(before);
     const file = path.join(dir, 'copia.pdf');
     writeFileSync(file, copy);
     const report = execFileSync('qpdf', ['--password=abrir', '--show-encryption', file], { encoding: 'utf8' });

@@ -18,6 +18,7 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
   // PDFium reads a memory document from this buffer for as long as it is open, so it outlives the import.
   const buffer = copyIn(raw, bytes);
   let source = 0;
+  let imported = false;
   try {
     const passwordPointer = utf8String(raw, typeof password === 'string' ? password : '');
     try {
@@ -39,9 +40,14 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
       // A null page range means every page of the source.
       if (!raw._FPDF_ImportPages(engine.doc, source, 0, at)) throw new Error('No se pudieron insertar las páginas');
     });
+    imported = true;
   } finally {
-    if (source) raw._FPDF_CloseDocument(source);
-    raw._free(buffer);
+    // The imported pages may still reach the source's objects: it stays open as long as the document.
+    if (imported) engine.sources.push({ doc: source, buffer });
+    else {
+      if (source) raw._FPDF_CloseDocument(source);
+      raw._free(buffer);
+    }
   }
   return engine.refreshInfo();
 }

@@ -25,7 +25,7 @@ describe('page operations over the engine thread', () => {
     // The inserted file's bytes were handed over to the engine.
     expect(other.byteLength).toBe(0);
     expect(info.pages).toHaveLength(7);
-    const file = inspectPdf(await engine.save());
+    const file = inspectPdf(await engine.saveFinal());
     expect(file.checked, file.checkOutput).toBe(true);
     expect(pageLabels(file)).toEqual(['Q1', 'Q2', 'P3', 'P5', 'P6', 'P1', '']);
     expect(file.pages[5].rotation).toBe(270);

@@ -58,6 +58,10 @@ export const UI_EN: readonly CatalogueRow[] = [
     'La fuente de reemplazo no incluye el carácter «{0}».',
     'The replacement font does not include the character “{0}”.',
   ],
+  ['El párrafo no cabe: no hay sitio debajo para otra línea.', 'The paragraph does not fit: there is no room below for another line.'],
+  ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
+  ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
+  ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
   ['No se pudo cargar la fuente elegida.', 'Could not load the chosen font.'],
   ['Se usó una fuente similar a la original.', 'A font similar to the original was used.'],
 
@@ -122,6 +126,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ],
   ['Las contraseñas no pueden tener caracteres de control.', 'Passwords cannot contain control characters.'],
   ['Permiso no válido.', 'Invalid permission.'],
+  ['No se pudo leer la estructura del documento.', 'The structure of the document could not be read.'],
 
   // Digital signatures
   ['Certificado de firma (.p12 / .pfx)', 'Signing certificate (.p12 / .pfx)'],
@@ -456,6 +461,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['JavaScript / acciones al abrir', 'JavaScript / actions on open'],
   ['Marcadores (índice)', 'Bookmarks (outline)'],
   ['Autores de comentarios: {0}', 'Comment authors: {0}'],
+  ['Datos del documento', 'Document data'],
+  ['(ninguno)', '(none)'],
   [
     'Metadatos eliminados. Guarde el documento para conservar la limpieza.',
     'Metadata removed. Save the document to keep the cleanup.',
@@ -482,6 +489,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Firma cancelada.', 'Signing cancelled.'],
 
   // Text recognition dialog
+  ['🔎 OCR', '🔎 OCR'],
   [
     'Reconocer el texto de documentos escaneados (OCR) para poder buscarlo y copiarlo',
     'Recognize the text of scanned documents (OCR) so it can be searched and copied',

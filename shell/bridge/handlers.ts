@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 
 import type { BridgeHandlers } from '../../common/bridge-protocol';
-import { changeShellLanguage } from '../../i18n/lang-store';
+import { changeShellLanguage } from '../lang-store';
 import { shellLanguage } from '../../i18n/shell';
 import type { FileService } from '../files/file-service';
 import type { FontBridge } from '../fonts/bridge';

@@ -11,6 +11,7 @@ import {
   type BridgeEventName,
   type DroppedFile,
 } from '../../common/bridge-protocol';
+import { decodeBytes, encodeBytes } from '../../common/byte-markers';
 
 interface PageConfig {
   binding: string;
@@ -76,12 +77,10 @@ function install(config: PageConfig): void {
   // Byte arrays cross as whole copies through the loopback channel; only their tokens go through the binding.
   async function sendBytes(args: unknown[]): Promise<unknown[]> {
     const found: Uint8Array[] = [];
-    const collect = (value: unknown): void => {
-      if (value instanceof Uint8Array) found.push(value);
-      else if (Array.isArray(value)) value.forEach(collect);
-      else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collect);
-    };
-    args.forEach(collect);
+    encodeBytes(args, (bytes) => {
+      found.push(bytes);
+      return '';
+    });
     if (found.length === 0) return args;
     const tokens = (await binding({ op: '$upload', args: [found.length] })) as string[];
     const tokenOf = new Map<Uint8Array, string>();
@@ -92,26 +91,15 @@ function install(config: PageConfig): void {
       const response = await fetch(`${config.channel}/u/${token}`, { method: 'POST', body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
       if (!response.ok) throw new Error(`Transferencia rechazada (${response.status})`);
     }));
-    const replace = (value: unknown): unknown => {
-      if (value instanceof Uint8Array) return { $qfBytes: tokenOf.get(value) };
-      if (Array.isArray(value)) return value.map(replace);
-      if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, replace(v)]));
-      return value;
-    };
-    return args.map(replace);
+    return encodeBytes(args, (bytes) => tokenOf.get(bytes)!) as unknown[];
   }
 
-  async function receiveBytes(value: unknown): Promise<unknown> {
-    if (typeof value !== 'object' || value === null) return value;
-    const marker = value as { $qfBytes?: unknown };
-    if (typeof marker.$qfBytes === 'string' && Object.keys(value).length === 1) {
-      const response = await fetch(`${config.channel}/d/${marker.$qfBytes}`, { cache: 'no-store' });
+  function receiveBytes(value: unknown): Promise<unknown> {
+    return decodeBytes(value, async (token) => {
+      const response = await fetch(`${config.channel}/d/${token}`, { cache: 'no-store' });
       if (!response.ok) throw new Error(`Transferencia rechazada (${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
-    }
-    if (Array.isArray(value)) return Promise.all(value.map(receiveBytes));
-    const entries = await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await receiveBytes(v)] as const));
-    return Object.fromEntries(entries);
+    });
   }
 
   async function call(op: string, args: unknown[]): Promise<unknown> {

@@ -339,7 +339,7 @@ describe('a page changed by a refused edit', () => {
       const real = engine.editRange.bind(engine);
       engine.editRange = async (...args: unknown[]) => {
         await real(...args);
-        return { ok: false, message: 'No se pudo actualizar la página.' };
+        return { ok: false, message: 'No se pudo actualizar la página.', code: 'pageChanged' };
       };
     });
     const target = await word(page, 'reforma');

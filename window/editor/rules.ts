@@ -5,16 +5,9 @@
 import type { TextStyle } from '../../common/engine-ops/edit';
 import type { WordRecord } from '../../common/engine-ops/text';
 
-export const WEIGHT_K = 0.035;
-export const WEIGHT_G = 1;
+export { strokeFor, WEIGHT_G, WEIGHT_K } from '../../common/weight';
 export const MIN_SIZE = 3;
 export const MAX_SIZE = 200;
-
-/** Outline width that draws a simulated weight (0 … 100) at a font size: 3.5 % of the size at 100. */
-export function strokeFor(weight: number, size: number): number {
-  const limited = Math.min(100, Math.max(0, Number.isFinite(weight) ? weight : 0));
-  return Math.pow(limited / 100, WEIGHT_G) * WEIGHT_K * size;
-}
 
 /** The word whose rectangle, widened by 1 point, holds the point; the smallest such word, first on ties. */
 export function hit(words: readonly WordRecord[], x: number, y: number): WordRecord | undefined {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { changeShellLanguage, chooseStartLanguage, loadShellLanguage, readStoredLanguage } from './lang-store';
-import { setShellLanguage, shellLanguage, T } from './shell';
+import { setShellLanguage, shellLanguage, T } from '../i18n/shell';
 
 let userDataDir: string;
 

@@ -1,10 +1,10 @@
-// The stored language choice (lang.json in the user-data folder). Node only: imported by the shell, never the window.
+// The stored language choice (lang.json in the user-data folder), read and written by the shell.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isLanguage, type Language } from './language';
-import { setShellLanguage, shellLanguage } from './shell';
+import { isLanguage, type Language } from '../i18n/language';
+import { setShellLanguage, shellLanguage } from '../i18n/shell';
 
 export const LANG_FILE = 'lang.json';
 export const LANG_ENV = 'ZENDRIK_LANG';

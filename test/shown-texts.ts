@@ -1,0 +1,89 @@
+// The Spanish texts the window and the shell can show, read from their sources with the TypeScript parser
+// and from the window's page: every string that reads as Spanish prose. `npm test` checks each against the
+// catalogue in shown-texts.test.ts.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+export interface ShownText {
+  file: string;
+  line: number;
+  text: string;
+}
+
+// Prose: a letter, and either two words or a Spanish letter or mark; no character that only code uses (CSS
+// values, selectors, class lists, paths), not English, and not a name (every word capitalised: a font family,
+// a browser, a system folder).
+const SPANISH_MARK = /[áéíóúüñÁÉÍÓÚÑ¿¡«»…]/;
+const TWO_WORDS = /[A-Za-zÁ-ú]{2,}[ ,]+[(«¿¡]?[A-Za-zÁ-ú{]/;
+const CODE_ONLY = /[\\/#$=<>;|`_~^@"]|\.[a-z]|^[a-z]+[A-Z]|^\s|\s$|\n|[a-z]-[a-z]|\dpx|\}px|\b(monospace|serif|sans-serif)$/;
+const ENGLISH = /\b(of|the|with|and|to|is|not|for)\b/;
+const NAME = /^[A-Z0-9][\w]*(?:[ ,]+[A-Z0-9][\w]*)+$/;
+
+/** Calls whose text goes to the log or the console, not to the user. */
+const LOG_CALLS = new Set(['log', 'info', 'warn', 'error', 'debug', 'logError', 'writeLog']);
+
+/** Whether a literal reads as a text meant for a person, in Spanish. */
+export function readsAsSpanish(text: string): boolean {
+  if (!/[A-Za-zÁ-ú]/.test(text) || CODE_ONLY.test(text) || ENGLISH.test(text) || NAME.test(text)) return false;
+  return SPANISH_MARK.test(text) || TWO_WORDS.test(text);
+}
+
+function loggedOnly(node: ts.Node): boolean {
+  const call = node.parent;
+  if (!ts.isCallExpression(call) || !call.arguments.includes(node as ts.Expression)) return false;
+  const callee = call.expression;
+  const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+  return LOG_CALLS.has(name);
+}
+
+/** The literals of one source file that read as Spanish; a template's `${…}` slots become {0}, {1}… */
+export function spanishLiterals(file: string, source: string): ShownText[] {
+  const parsed = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
+  const found: ShownText[] = [];
+  const keep = (node: ts.Node, text: string) => {
+    if (readsAsSpanish(text) && !loggedOnly(node)) found.push({ file, line: parsed.getLineAndCharacterOfPosition(node.getStart()).line + 1, text });
+  };
+  const visit = (node: ts.Node): void => {
+    // Module names and the keys of records are not shown.
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+      if (!ts.isPropertyAssignment(node.parent) || node.parent.name !== node) keep(node, node.text);
+    } else if (ts.isTemplateExpression(node)) {
+      keep(node, node.head.text + node.templateSpans.map((span, index) => `{${index}}${span.literal.text}`).join(''));
+      node.templateSpans.forEach((span) => visit(span.expression));
+      return;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(parsed);
+  return found;
+}
+
+/** The texts of the window's page: element contents and the `title`, `aria-label` and `placeholder` attributes. */
+export function pageTexts(file: string, html: string): ShownText[] {
+  const found: ShownText[] = [];
+  const lineAt = (index: number) => html.slice(0, index).split('\n').length;
+  const body = html.replace(/<script[\s\S]*?<\/script>|<style[\s\S]*?<\/style>/g, (block) => ' '.repeat(block.length));
+  for (const match of body.matchAll(/>([^<]+)</g)) {
+    const text = match[1].trim();
+    if (readsAsSpanish(text)) found.push({ file, line: lineAt(match.index!), text });
+  }
+  for (const match of body.matchAll(/\b(?:title|aria-label|placeholder)="([^"]+)"/g)) {
+    if (readsAsSpanish(match[1])) found.push({ file, line: lineAt(match.index!), text: match[1] });
+  }
+  return found;
+}
+
+export function readSource(root: string, file: string): string {
+  return readFileSync(path.join(root, file), 'utf8');
+}
+
+/** Texts that read the same in English, so the catalogue has no row for them. */
+export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…']);
+
+/** Literals that read as Spanish but are not shown by the window or the shell, each with where it goes. */
+export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
+  ['Firmado digitalmente por', 'drawn into the signed document, in Spanish whatever the interface language'],
+  ['no pages', 'an English internal error, replaced by the signing refusal before it is shown'],
+]);
