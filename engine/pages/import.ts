@@ -1,8 +1,8 @@
 // Inserting every page of another PDF into the open document.
 import { EngineError } from '../../common/engine-error.js';
 import type { PageInfo } from '../../common/types.js';
-import type { PdfEngine } from '../engine.js';
-import { copyIn, utf8String, withBuf } from '../memory.js';
+import { MAX_SAVED_BYTES, WOULD_BE_TOO_LARGE, type PdfEngine } from '../engine.js';
+import { withBuf } from '../memory.js';
 import { checkPosition } from './geometry.js';
 import { checkedPageChange } from './verify.js';
 
@@ -14,20 +14,15 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
   if (!engine.doc) throw new Error('No hay documento abierto');
   checkPosition(at, 0, engine.info.pages.length);
   if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
+  if (engine.sourceBytes() + bytes.length > MAX_SAVED_BYTES) throw new Error(WOULD_BE_TOO_LARGE);
   const raw = engine.raw;
-  // PDFium reads a memory document from this buffer for as long as it is open, so it outlives the import.
-  const buffer = copyIn(raw, bytes);
-  let source = 0;
+  // PDFium reads the source from these bytes for as long as it is open, so they outlive the import.
+  const loaded = engine.loadBytes(bytes, typeof password === 'string' ? password : '');
+  const source = loaded.doc;
   let imported = false;
   try {
-    const passwordPointer = utf8String(raw, typeof password === 'string' ? password : '');
-    try {
-      source = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
-    } finally {
-      raw._free(passwordPointer);
-    }
     if (!source) {
-      if (raw._FPDF_GetLastError() === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El PDF a insertar tiene contraseña');
+      if (loaded.error === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El PDF a insertar tiene contraseña');
       throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     }
     // PDFium imports page by page and stops at the first page whose dictionary it cannot read, leaving the
@@ -43,11 +38,8 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
     imported = true;
   } finally {
     // The imported pages may still reach the source's objects: it stays open as long as the document.
-    if (imported) engine.sources.push({ doc: source, buffer });
-    else {
-      if (source) raw._FPDF_CloseDocument(source);
-      raw._free(buffer);
-    }
+    if (imported) engine.sources.push(loaded);
+    else engine.unload(loaded);
   }
   return engine.refreshInfo();
 }
