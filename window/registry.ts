@@ -9,6 +9,7 @@ import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
+import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
 import { initOcr } from '../panels/ocr';
@@ -23,6 +24,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['editing', createEditingPart],
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
+  ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['ocr', initOcr],
   ['security', initSecurity],
