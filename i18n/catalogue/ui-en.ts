@@ -322,6 +322,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Dibujo a mano alzada', 'Freehand drawing'],
   ['Mantenga pulsado y dibuje a mano alzada.', 'Hold down and draw freehand.'],
   ['Borrar la anotación elegida (Supr)', 'Delete the chosen annotation (Delete)'],
+  ['🗑 Borrar', '🗑 Delete'],
   ['(nota vacía)', '(empty note)'],
   ['Aceptar', 'OK'],
   ['Borrar esta nota', 'Delete this note'],
