@@ -13,6 +13,15 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El contenido anterior se guardará en la carpeta de respaldos.', 'The previous content will be kept in the backups folder.'],
   ['Reemplazar', 'Replace'],
 
+  // Byte transfers between window and shell
+  ['Transferencia demasiado grande', 'Transfer too large'],
+  ['Transferencia interrumpida', 'Transfer interrupted'],
+
+  // The engine thread
+  ['El motor de documentos se detuvo', 'The document engine stopped'],
+  ['El motor de documentos no respondió a tiempo', 'The document engine did not answer in time'],
+  ['El motor de documentos envió un mensaje ilegible', 'The document engine sent an unreadable message'],
+
   // The window's process crashed
   ['La ventana dejó de funcionar', 'The window stopped working'],
   ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
