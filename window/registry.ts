@@ -9,8 +9,13 @@ import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
+import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initRedact } from '../panels/redact';
+import { createFindPart } from './find/part';
+import { createSelectPart } from './select/part';
+import { initMarkup } from '../panels/markup';
 import { initOcr } from '../panels/ocr';
 import { initSecurity } from '../panels/security';
 
@@ -20,10 +25,16 @@ export type PanelFactory = (context: PanelContext) => WindowPart;
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
+  // Before the editing part: its Escape (drop the cover selection) would otherwise take the key from the text selection.
+  ['select', createSelectPart],
   ['editing', createEditingPart],
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
+  ['find', createFindPart],
+  ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['redact', initRedact],
+  ['markup', initMarkup],
   ['ocr', initOcr],
   ['security', initSecurity],
   ['image', initImage],

@@ -10,6 +10,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],
   ['No se pudo guardar el documento', 'Could not save the document'],
+  ['El documento es demasiado grande para guardarlo (más de 1,5 GB).', 'The document is too large to be saved (over 1.5 GB).'],
+  ['El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).', 'The document would become too large to be saved (over 1.5 GB).'],
 
   // Engine start-up and request errors
   ['El PDF a insertar tiene contraseña', 'The PDF to insert has a password'],
@@ -62,6 +64,10 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
   ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
   ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
+  [
+    'El texto es más ancho que el área y tapará lo que haya al lado; marque «Ajustar al ancho» o amplíe el área.',
+    'The text is wider than the area and will cover what is beside it; tick “Fit to width” or widen the area.',
+  ],
   ['No se pudo cargar la fuente elegida.', 'Could not load the chosen font.'],
   ['Se usó una fuente similar a la original.', 'A font similar to the original was used.'],
 
@@ -160,6 +166,11 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['no contiene el certificado del firmante', 'it does not contain the signer’s certificate'],
   ['no tiene atributos firmados', 'it has no signed attributes'],
   ['usa un resumen desconocido', 'it uses an unknown digest'],
+
+  // Redaction tool additions
+  ['▮ Redactar', '▮ Redact'],
+  ['Quitar la marca', 'Remove the mark'],
+  ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
 
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],
@@ -320,6 +331,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Dibujo a mano alzada', 'Freehand drawing'],
   ['Mantenga pulsado y dibuje a mano alzada.', 'Hold down and draw freehand.'],
   ['Borrar la anotación elegida (Supr)', 'Delete the chosen annotation (Delete)'],
+  ['🗑 Borrar', '🗑 Delete'],
   ['(nota vacía)', '(empty note)'],
   ['Aceptar', 'OK'],
   ['Borrar esta nota', 'Delete this note'],
