@@ -3,7 +3,7 @@ import { EngineError } from '../common/engine-error.js';
 import { pageUpdateFailed } from '../common/engine-ops/core.js';
 import type { PageInfo, Result } from '../common/types.js';
 import type { EngineFonts } from './fonts-slot.js';
-import { copyIn, readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
+import { readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
 import type { PageEntry } from './page-entry.js';
 import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
@@ -41,6 +41,18 @@ export function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
 }
 
 const FPDF_PAGEOBJ_TEXT = 1;
+
+/** A document PDFium reads from bytes in this thread's memory (`loadBytes`). */
+export interface LoadedDocument {
+  /** The document handle; 0 once unloaded or when loading failed. */
+  doc: number;
+  /** The FPDF_FILEACCESS record PDFium was given. */
+  access: number;
+  /** The key of the bytes for the block reader. */
+  id: number;
+  /** FPDF_GetLastError's code when loading failed. */
+  error: number;
+}
 const FPDF_PAGEOBJ_PATH = 2;
 
 /** The engine's single working object; lives on the engine thread. */
@@ -50,12 +62,23 @@ export class PdfEngine {
   readonly qpdf: QpdfRunner | null;
   /** Open document handle; 0 when none is open. */
   doc = 0;
-  /** PDFium memory holding the bytes `doc` was loaded from; PDFium reads it until the document closes. */
-  docBuf = 0;
+  /**
+   * Where PDFium reads the open document from: the bytes it was opened with stay in this thread's memory,
+   * outside PDFium's heap, and PDFium asks for each block it needs (FPDF_LoadCustomDocument). A copy into the
+   * heap, with PDFium's own objects and a second copy for the reopen check of every save, passed wasm's 2 GiB
+   * at about 600 MB documents.
+   */
+  docSource: LoadedDocument | null = null;
   /** Page entries by 0-based page index. */
   readonly pages = new Map<number, PageEntry>();
   /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
   readonly keep: number[] = [];
+  /**
+   * Documents pages were imported from, with the buffers they read. PDFium's copies of their pages still
+   * reach objects of the source (the documents of qpdf's suite with forms and annotations trapped in the next
+   * save once the source was closed), so they are closed only after the document is.
+   */
+  readonly sources: LoadedDocument[] = [];
   info: PageInfo = { pages: [] };
   /** The password the open document was opened with. */
   pw = '';
@@ -70,6 +93,10 @@ export class PdfEngine {
   /** Blocks of the save in progress; the FPDF_FILEWRITE callback appends to it. */
   private sink: Uint8Array[] | null = null;
   private readonly writeBlock: number;
+  /** The bytes of every document PDFium reads through `readBlock`, by the id its file access carries. */
+  private readonly readable = new Map<number, Uint8Array>();
+  private nextReadable = 1;
+  private readonly readBlock: number;
 
   private constructor(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null) {
     this.pdfium = pdfium;
@@ -81,6 +108,14 @@ export class PdfEngine {
       this.sink?.push(raw.HEAPU8.slice(data, data + size));
       return 1;
     }, 'iiii');
+    // int GetBlock(void* param, unsigned long position, unsigned char* buffer, unsigned long size).
+    this.readBlock = raw.addFunction((param: number, position: number, buffer: number, size: number) => {
+      const bytes = this.readable.get(param);
+      const [from, length] = [position >>> 0, size >>> 0];
+      if (!bytes || from + length > bytes.length) return 0;
+      raw.HEAPU8.set(bytes.subarray(from, from + length), buffer);
+      return 1;
+    }, 'iiiii');
   }
 
   /** Initialises the loaded PDFium library once and creates the engine with no document open. */
@@ -99,24 +134,17 @@ export class PdfEngine {
     const raw = this.raw;
     if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo no es un PDF válido o está dañado');
     if (typeof password !== 'string') password = '';
-    const buffer = copyIn(raw, bytes);
-    const passwordPointer = utf8String(raw, password);
-    let doc: number;
-    try {
-      doc = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
-    } finally {
-      raw._free(passwordPointer);
-    }
+    const loaded = this.loadBytes(bytes, password);
+    const doc = loaded.doc;
     if (!doc) {
-      const code = raw._FPDF_GetLastError();
-      raw._free(buffer);
+      const code = loaded.error;
       if (code === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El documento está protegido con contraseña');
       if (code === FPDF_ERR_FORMAT) throw new EngineError('invalid', 'El archivo no es un PDF válido o está dañado');
       throw new EngineError('unknown', `No se pudo abrir el PDF (error ${code})`);
     }
     this.close();
     this.doc = doc;
-    this.docBuf = buffer;
+    this.docSource = loaded;
     this.pw = password;
     this.spareTreeCheck = raw._FPDF_GetPageCount(doc) === 1 && bytes.length > CHEAP_TREE_CHECK && contains(bytes, KIDS);
     return this.refreshInfo();
@@ -126,13 +154,53 @@ export class PdfEngine {
   close(): void {
     const raw = this.raw;
     this.closeAllEntries();
-    if (this.doc) raw._FPDF_CloseDocument(this.doc);
-    if (this.docBuf) raw._free(this.docBuf);
+    if (this.docSource) this.unload(this.docSource);
+    for (const source of this.sources) this.unload(source);
+    this.sources.length = 0;
     for (const pointer of this.keep) raw._free(pointer);
     this.keep.length = 0;
     this.doc = 0;
-    this.docBuf = 0;
+    this.docSource = null;
     this.info = { pages: [] };
+  }
+
+  /**
+   * Loads `bytes` as a document PDFium reads through a file access from this thread's memory; the bytes must
+   * not change until `unload`. Answers the document (0 on failure, with FPDF_GetLastError's code in `error`,
+   * everything already released).
+   */
+  loadBytes(bytes: Uint8Array, password: string): LoadedDocument {
+    const raw = this.raw;
+    const id = this.nextReadable++;
+    // FPDF_FILEACCESS: unsigned long m_FileLen, the m_GetBlock function, void* m_Param.
+    const access = raw._malloc(12);
+    writeI32(raw, access, bytes.length);
+    writeI32(raw, access + 4, this.readBlock);
+    writeI32(raw, access + 8, id);
+    this.readable.set(id, bytes);
+    const passwordPointer = utf8String(raw, password);
+    let doc: number;
+    try {
+      doc = raw._FPDF_LoadCustomDocument(access, passwordPointer);
+    } finally {
+      raw._free(passwordPointer);
+    }
+    const loaded = { doc, access, id, error: 0 };
+    if (!doc) {
+      loaded.error = raw._FPDF_GetLastError();
+      this.unload(loaded);
+    }
+    return loaded;
+  }
+
+  /** Closes a document of `loadBytes` and forgets its bytes. */
+  unload(loaded: LoadedDocument): void {
+    const raw = this.raw;
+    if (loaded.doc) raw._FPDF_CloseDocument(loaded.doc);
+    loaded.doc = 0;
+    if (loaded.access) raw._free(loaded.access);
+    loaded.access = 0;
+    this.readable.delete(loaded.id);
   }
 
   /** Re-reads the page info record from the document. */
@@ -299,16 +367,11 @@ export class PdfEngine {
 
   /** Whether `bytes` open with the current password and hold as many pages as the open document. */
   reopens(bytes: Uint8Array): boolean {
-    const raw = this.raw;
-    const buffer = copyIn(raw, bytes);
-    const passwordPointer = utf8String(raw, this.pw);
-    const doc = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
-    raw._free(passwordPointer);
+    const loaded = this.loadBytes(bytes, this.pw);
     try {
-      return !!doc && raw._FPDF_GetPageCount(doc) === raw._FPDF_GetPageCount(this.doc);
+      return !!loaded.doc && this.raw._FPDF_GetPageCount(loaded.doc) === this.raw._FPDF_GetPageCount(this.doc);
     } finally {
-      if (doc) raw._FPDF_CloseDocument(doc);
-      raw._free(buffer);
+      this.unload(loaded);
     }
   }
 

@@ -1,6 +1,7 @@
 // The qpdf runner: qpdf's command line over in-memory files. qpdf's main keeps global state and may exit
-// its runtime, so every run gets a fresh instance of the one compiled module. An instance takes about
-// 65 MB of memory; it is created for the run and dropped after it, so nothing of that is held between runs.
+// its runtime, so every run gets a fresh instance of the one compiled module. An instance starts with 16 MB
+// of memory and grows with the document; it is created for the run and dropped after it, so none of that
+// memory is held from start-up or between runs.
 import createQpdf from '@neslinesli93/qpdf-wasm';
 
 /** What one qpdf run answers. */

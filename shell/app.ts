@@ -15,6 +15,7 @@ import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
 import { createFileService } from './files/file-service';
+import { openDeadProxy } from './host/dead-proxy';
 import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
 import { BRIDGE_BINDING, launchPlaywrightHost } from './host/playwright-host';
 import type { WindowHost } from './host/window-host';
@@ -35,6 +36,16 @@ body{display:flex;align-items:center;justify-content:center;flex-direction:colum
 </head><body><h1>${PRODUCT_NAME}</h1><p>${T('La ventana todavía no está construida.')}</p></body></html>`;
 }
 
+/** Shown instead of the browser's own English error page when the window's process has crashed. */
+function crashPage(): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${PRODUCT_NAME}</title>
+<style>html,body{margin:0;height:100%;background:#1b1c1f;color:#dfe1e5;font:15px system-ui,sans-serif}
+body{display:flex;align-items:center;justify-content:center;flex-direction:column;gap:10px}h1{font-weight:600;font-size:20px;margin:0}
+a{color:#1b1c1f;background:#8ab4f8;border-radius:4px;padding:8px 14px;text-decoration:none;margin-top:8px}</style>
+</head><body><h1>${T('La ventana dejó de funcionar')}</h1><p>${T('Vuelva a abrirla para seguir trabajando.')}</p>
+<a id="reopen" href="/index.html">${T('Volver a abrir la ventana')}</a></body></html>`;
+}
+
 /** Runs the shell until its window has closed; `argv` begins with the program itself. */
 export async function runShell(argv: readonly string[]): Promise<number> {
   const run = runEnvironment();
@@ -44,12 +55,22 @@ export async function runShell(argv: readonly string[]): Promise<number> {
 
   process.on('uncaughtException', (error) => log('error', 'main', error));
   process.on('unhandledRejection', (reason) => log('error', 'main', reason));
-  process.on('SIGINT', () => lifecycle.requestClose());
-  process.on('SIGTERM', () => lifecycle.requestClose());
+  let lock: Awaited<ReturnType<typeof takeInstanceLock>>;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      log('info', 'app', `Señal ${signal}: cierre pedido`);
+      // Before the window exists there is nothing to save or ask: end as the signal asks.
+      if (!host) {
+        lock?.release();
+        process.exit(1);
+      }
+      lifecycle.requestClose();
+    });
+  }
 
   // Document names, backups and the lock's socket live here: owner only, also when an older run left it open.
   privateFolder(run.userDataDir);
-  const lock = await takeInstanceLock(lockAddress(run.userDataDir), { argv: [...argv], cwd: process.cwd() },
+  lock = await takeInstanceLock(lockAddress(run.userDataDir), { argv: [...argv], cwd: process.cwd() },
     (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
   if (!lock) return 0;
 
@@ -78,6 +99,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const channel = await openByteChannel();
+  const sink = await openDeadProxy();
   const dispatch = createDispatch(handlers, channel, {
     dropPaths: async (count) => {
       const paths = (await host?.dropPaths(count)) ?? [];
@@ -89,6 +111,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   });
 
   let finish!: (code: number) => void;
+  let browserEnded = false;
   const finished = new Promise<number>((resolve) => (finish = resolve));
   const devtools = run.development ? run.env.ZENDRIK_DEVTOOLS_PORT : undefined;
   host = await launchPlaywrightHost({
@@ -97,8 +120,10 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     // Development runs may serve another page root (tests use a small page that records the events).
     pageRoot: (run.development && run.env.ZENDRIK_PAGE_ROOT) || join(run.appDir, 'dist', 'window'),
     placeholderHtml: placeholderPage(),
+    crashHtml: crashPage,
     pageScript: await pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
     channelOrigin: channel.origin,
+    sinkPort: sink.port,
     ...WINDOW_SIZE,
     headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
     windowClass: PRODUCT_NAME,
@@ -107,8 +132,15 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   }, {
     call: dispatch,
     closeRequested: () => lifecycle.requestClose(),
-    closed: () => finish(0),
-    pageGone: (reason) => log('error', 'renderer', `El proceso de la ventana terminó: ${reason}`),
+    closed: () => finish(browserEnded ? 1 : 0),
+    browserGone: () => {
+      browserEnded = true;
+      log('error', 'app', 'El navegador de la ventana terminó inesperadamente');
+    },
+    pageGone: (reason) => {
+      log('error', 'renderer', `El proceso de la ventana terminó: ${reason}`);
+      lifecycle.pageCrashed();
+    },
     loaded: () => lifecycle.pageLoaded(),
   });
   await host.load(APP_ENTRY);
@@ -117,6 +149,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   await ocr.shutdown();
   state.quitting = true;
   await channel.close();
+  await sink.close();
   lock.release();
   return code;
 }

@@ -20,6 +20,8 @@ export interface Lifecycle {
   openFromSystem(path: string): void;
   /** The page has loaded: the initial document, if any, is sent now. */
   pageLoaded(): void;
+  /** The window's page crashed: its document went with it, so nothing is unsaved any more and the title says so. */
+  pageCrashed(): void;
 }
 
 const ignoreFailure = (work: Promise<unknown>) => {
@@ -104,6 +106,12 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
       const window = host();
       if (window && initialSent) openInWindow(window, path);
       else state.pendingOpen = path;
+    },
+
+    pageCrashed() {
+      state.dirty = false;
+      state.docName = '';
+      retitle();
     },
 
     pageLoaded() {

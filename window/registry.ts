@@ -2,6 +2,8 @@
 // its own abort signal) and answers its record; start order is the order in which parts are told of a
 // change, and the first of two shortcuts for the same key wins.
 
+import { initImage } from '../panels/image';
+import { initRubric } from '../panels/ink';
 import { createDocumentPart } from './document-part';
 import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
@@ -9,6 +11,8 @@ import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initOcr } from '../panels/ocr';
+import { initSecurity } from '../panels/security';
 
 /** A tool panel's factory: it sees only the panel context. */
 export type PanelFactory = (context: PanelContext) => WindowPart;
@@ -20,4 +24,8 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['ocr', initOcr],
+  ['security', initSecurity],
+  ['image', initImage],
+  ['rubric', initRubric],
 ];

@@ -76,6 +76,7 @@ describe('keyboard shortcuts', () => {
     ['Alt+T', press('t', { altKey: true }), {}, undefined],
     ['Escape in the cover tool', press('Escape'), { tool: 'cover' }, 'cancelSelection'],
     ['Escape in the edit tool', press('Escape'), {}, undefined],
+    ['Escape in a panel\'s tool is left to the panel', press('Escape'), { tool: 'image' }, undefined],
     ['Delete in the thumbnails', press('Delete'), { focusInThumbnails: true }, 'deletePages'],
     ['Delete on the page', press('Delete'), {}, undefined],
     ['anything while a dialog is open', press('o', ctrl), { modalOpen: true }, undefined],

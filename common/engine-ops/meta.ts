@@ -57,6 +57,8 @@ export const PROTECT_MESSAGES = {
 } as const;
 
 export const QPDF_UNAVAILABLE = 'El módulo de limpieza no está disponible.';
+/** The object library could not read the document's structure (a page tree nested too deep, say). */
+export const UNREADABLE_STRUCTURE = 'No se pudo leer la estructura del documento.';
 
 /** Metadata and encryption. */
 export interface MetaOps {

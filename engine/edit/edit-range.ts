@@ -1,5 +1,6 @@
 // The edit requests: checks on the selection and the text, then the line rewrite.
 
+import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { Result } from '../../common/types.js';
 import type { EditHost } from './host.js';
 import { MAX_WORDS, SAME_LINE_SHARE } from './limits.js';
@@ -32,9 +33,13 @@ export async function editRange(
   const locked = sel.find((w) => !w.word.editable);
   if (locked) return refuse(locked.word.reason === 'rotated' ? M.ROTATED : M.STRUCTURE);
 
-  const first = sel[0].word;
-  const tolerance = SAME_LINE_SHARE * Math.max(first.h, 1);
-  if (sel.some((w) => Math.abs(w.word.y - first.y) > tolerance)) return refuse(M.ONE_LINE);
+  // On a page turned a quarter (/Rotate 90 or 270) upright text runs down or up the view: its lines are told
+  // apart by x, and a word's extent across the line is its width.
+  const rotation = host.pdfium.raw._FPDFPage_GetRotation(host.entry(index).page);
+  const across = rotation === 1 || rotation === 3 ? (w: WordRecord) => [w.x, w.w] : (w: WordRecord) => [w.y, w.h];
+  const [at, extent] = across(sel[0].word);
+  const tolerance = SAME_LINE_SHARE * Math.max(extent, 1);
+  if (sel.some((w) => Math.abs(across(w.word)[0] - at) > tolerance)) return refuse(M.ONE_LINE);
 
   const effective = effectiveStyle(style);
   if (!hasStyleChange(effective) && text === sel.map((w) => w.word.text).join(' ')) return { ok: true };

@@ -120,6 +120,8 @@ export interface LineWord<H> {
   /** Width after the edit. */
   w: number;
   hs: H[];
+  /** Per handle, how far it stands from where `l` puts it (pieces a ragged shift would move first). */
+  offs?: number[];
 }
 
 /** Where a word ends up: its new left edge and the row it is set on (an index into the rows handed in). */

@@ -214,3 +214,46 @@ describe('lines that keep their words whole', () => {
     keptAfter.forEach((w, k) => expect(Math.abs(w.w - kept[k].w)).toBeLessThan(0.35));
   });
 });
+
+describe('what touches the edited words keeps its own look', () => {
+  it('a regular comma after a bold word stays regular, and no note comes for letters the bold subset has', async () => {
+    engine.open(fixture('parrafos.pdf'));
+    expect(await edit(find('euros,', 1), 'eros,')).toEqual({ ok: true });
+    const entry = editHost(engine).build(0).find((w) => w.word.text === 'eros,')!;
+    expect(entry.objs.map((o) => o.style.bold)).toEqual([true, false]);
+  });
+
+  it.each([
+    // Bold is wider: the leader gives dots.
+    ['Introducción', 'Introducción', { bold: true }, '3'],
+    ['Presupuesto', 'Presupuestos generales', undefined, '5'],
+    // Shorter: the leader takes dots.
+    ['Presupuesto', 'Plan', undefined, '5'],
+  ])('a contents line: "%s" → "%s" %j keeps its page number where it was', async (word, text, style, page) => {
+    engine.open(fixture('parrafos.pdf'));
+    const target = find(word);
+    const line = lines().find((l) => l.includes(target))!;
+    const dots = (l: Word[]) => l.find((w) => /^\.+$/.test(w.text))!;
+    expect((await editRange(editHost(engine), 0, target.id, target.id, text, style)).ok).toBe(true);
+    const after = lines().find((l) => Math.abs(l[0].y - target.y) < 1)!;
+    const number = (l: Word[]) => l.find((w) => w.text === page)!;
+    expect(number(after).x).toBeCloseTo(number(line).x, 2);
+    expect(after.map((w) => w.text).filter((t) => !/^\.+$/.test(t))).toEqual(
+      line.flatMap((w) => (w === target ? text.split(' ') : /^\.+$/.test(w.text) ? [] : [w.text])),
+    );
+    // The dots start after the entry's last word as they did, give or take less than one dot, and end where
+    // they ended.
+    const step = dots(line).w / dots(line).text.length;
+    const gap = (l: Word[]) => dots(l).x - l[l.indexOf(dots(l)) - 1].x - l[l.indexOf(dots(l)) - 1].w;
+    expect(gap(after) - gap(line)).toBeGreaterThanOrEqual(-0.05);
+    expect(gap(after) - gap(line)).toBeLessThan(step);
+    expect(dots(after).x + dots(after).w).toBeCloseTo(dots(line).x + dots(line).w, 1);
+  });
+
+  it('on a page turned a quarter, a selection along one line is one line', async () => {
+    engine.open(fixture('parrafos-girada.pdf'));
+    const [first, last] = [find('asciende'), find('veinticuatro')];
+    expect(await editRange(editHost(engine), 0, first.id, last.id, 'asciende a veinticinco')).toEqual({ ok: true });
+    expect(pdftotext(await engine.saveFinal())).toContain('El coste total asciende a veinticinco mil euros, una cifra');
+  });
+});

@@ -150,8 +150,8 @@ export function setParagraph(input: ParagraphInput): Move[] | Result | 'ragged' 
   for (const p of placed) {
     const dx = p.x - p.word.l;
     const dy = baseOf(p.row) - p.word.base;
-    if (Math.abs(dx) <= MIN_SHIFT && Math.abs(dy) <= MIN_SHIFT) continue;
-    for (const h of p.word.hs) moves.push({ h, dx, dy });
+    if (Math.abs(dx) <= MIN_SHIFT && Math.abs(dy) <= MIN_SHIFT && !p.word.offs?.some((o) => Math.abs(o) > MIN_SHIFT)) continue;
+    p.word.hs.forEach((h, i) => moves.push({ h, dx: dx + (p.word.offs?.[i] ?? 0), dy }));
   }
   return moves;
 }

@@ -16,6 +16,7 @@ import {
   MAX_UNROTATED_B,
   PARAGRAPH_EDGE_TOLERANCE,
   MIN_GAP_SHARE,
+  MIN_SHIFT,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
   PLACED_APART_SHARE,
@@ -41,7 +42,8 @@ import {
 import { findParagraph, rowsOf, type LineWord, type Paragraph } from './paragraph.js';
 import { layoutLine, pickNeighbours } from './placement.js';
 import { explode, naturalGap, setParagraph, wordsOf, type LinePiece, type Move } from './reflow.js';
-import type { EffectiveStyle } from './style.js';
+import { hasStyleChange, type EffectiveStyle } from './style.js';
+import { keepUnchangedEdges, splitAtSelection } from './edges.js';
 import { codePoint } from '../text/segment.js';
 import { failedPieces } from './verify.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
@@ -127,13 +129,13 @@ async function rewrite(
       return setBack || Math.abs(b[1] - a[1]) > limit;
     },
   );
-  const tokens = cut(objs);
-  const firstWord = sel[0];
+  const firstChar = sel[0].chars[0];
   const lastWord = sel[sel.length - 1];
-  const range = locateRange(tokens, firstWord.chars[0], lastWord.chars[lastWord.chars.length - 1]);
+  const lastChar = lastWord.chars[lastWord.chars.length - 1];
+  const tokens = splitAtSelection(cut(objs), firstChar, lastChar, (i) => String.fromCodePoint(codeOf(i)), (i) => host.boxOf(e, i), (i) => origin(i)?.[0]);
+  const range = locateRange(tokens, firstChar, lastChar);
   if (!range) return refuse(M.NOT_LOCATED);
-  const { ei0, ei1 } = range;
-  const newText = range.pre + text + range.suf;
+  const { ei0, ei1, newText } = keepUnchangedEdges(tokens, range, text, hasStyleChange(style));
   const deletion = newText === '';
   const ref = tokens[ei0].obj;
   const size = Math.max(ref.size, 1);
@@ -477,12 +479,16 @@ function applyLayout(
     return [{ ...letters(o), h: o.h }];
   };
 
-  const para = noShift ? null : paragraphAround(all, edited, ref, size, left, before.length ? before[0].l : left);
+  // A leader (the dots between a contents entry and its page number) takes up the change: it gives or takes
+  // dots, and what stands after it stays where it is.
+  const leaderAt = noShift ? -1 : after.findIndex((n) => LEADER.test(byHandle.get(n.h)!.chars.map((i) => String.fromCodePoint(raw._FPDFText_GetUnicode(e.tp, i))).join('').trim()));
+  const moving = leaderAt >= 0 ? after.slice(0, leaderAt) : after;
+  const para = noShift || leaderAt >= 0 ? null : paragraphAround(all, edited, ref, size, left, before.length ? before[0].l : left);
   const neighbours = (list: typeof before) =>
     para ? list.flatMap((n) => piecesOf(byHandle.get(n.h)!)) : list.map((n) => ({ ...letters(byHandle.get(n.h)!), h: n.h }));
   const layout = layoutLine({
     before: neighbours(before),
-    after: neighbours(after),
+    after: neighbours(moving),
     tokens: tokens.map((t, k) => ({ l: t.l, r: t.r, obj: k === ei0 ? newObj || undefined : pieces.get(k), run: t.run })),
     ei0,
     ei1,
@@ -499,12 +505,30 @@ function applyLayout(
   let moves: Move[] | null = null;
   if (para) {
     const base = para.rows[para.at].base;
-    const lineWords: LineWord<number>[] = layout.units.map((u, k) => ({
-      l: u.l,
-      w: newRight(k) - u.l,
-      hs: [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined),
-      base,
-    }));
+    // The line's words once the rest of it has moved by the change: what touches the new text (a comma in
+    // another font) stays with it.
+    const joinBelow = MIN_GAP_SHARE * size;
+    const lineWords: LineWord<number>[] = [];
+    let lastRight = -Infinity;
+    let firstShift = 0;
+    layout.units.forEach((u, k) => {
+      const shift = layout.shifts[k];
+      const l = u.l + shift;
+      const r = newRight(k) + shift;
+      const hs = [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined);
+      const last = lineWords[lineWords.length - 1];
+      // A word's `l` is where its first piece stands now; a piece shifted by more than that one (what follows
+      // the new text) carries the difference as its offset.
+      if (last && l - lastRight < joinBelow) {
+        last.w = Math.max(last.w, r - (last.l + firstShift));
+        last.hs.push(...hs);
+        last.offs!.push(...hs.map(() => shift - firstShift));
+      } else {
+        lineWords.push({ l: l - shift, w: r - l, hs, offs: hs.map(() => 0), base });
+        firstShift = shift;
+      }
+      lastRight = Math.max(lastRight, r);
+    });
     const below = para.rows
       .slice(para.at + 1)
       .map((row) => wordsOf(row.objs.flatMap((ro) => piecesOf(byHandle.get(ro.h)!)), size, row.base));
@@ -543,6 +567,13 @@ function applyLayout(
     if (result !== 'ragged' && !Array.isArray(result)) return result;
     if (result !== 'ragged') moves = result;
   }
+  if (!moves && leaderAt >= 0) {
+    moves = layout.moves.map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
+    const o = byHandle.get(after[leaderAt].h)!;
+    const refit = refitLeader(host, set, o, cut([o]), layout.d);
+    if (!refit) return refuse(M.NO_ROOM_COLUMN);
+    if (refit !== o.h) replaced.set(o, [refit]);
+  }
   if (!moves) {
     moves = layout.moves.map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
     const grows = layout.units.length > 0 && layout.d > 0;
@@ -561,15 +592,36 @@ function applyLayout(
     }
   }
 
-  // Exploded objects whose pieces do not move stay as they were.
+  // Exploded objects whose pieces do not move stay as they were (a re-set leader is in place already).
   const moved = new Set(moves.map((m) => m.h));
   for (const [o, made] of replaced) {
-    if (made.some((h) => moved.has(h))) continue;
+    if (made.some((h) => moved.has(h)) || (leaderAt >= 0 && o.h === after[leaderAt].h)) continue;
     for (const h of made) removePiece(set, h);
     replaced.delete(o);
   }
   for (const move of moves) raw._FPDFPageObj_Transform(move.h, 1, 0, 0, 1, move.dx, move.dy);
   return replaced;
+}
+
+/** A run of one leader character (dots, middle dots, an ellipsis, underscores) four or more long. */
+const LEADER = /^([.…·_])\1{3,}$/u;
+
+/**
+ * The leader `o` re-set to start `d` further right and end where it ended, with as many of its characters as fit:
+ * its handle when nothing changes, the new piece, or 0 when not even one would fit.
+ */
+function refitLeader(host: EditHost, set: ObjectSet, o: EditObject, tokens: readonly Token<EditObject>[], d: number): number {
+  if (tokens.length !== 1 || Math.abs(d) <= MIN_SHIFT) return o.h;
+  const [token] = tokens;
+  const font = fontOf(host, o);
+  const char = Array.from(token.text)[0];
+  // Re-set, the characters stand one advance apart, whatever spacing the producer gave them.
+  const advance = font ? advanceOf(host, font, char, o.rawSize) : null;
+  if (!font || advance === null || !(advance > 0)) return 0;
+  const step = advance * Math.hypot(o.mat[0], o.mat[1]);
+  const fits = Math.floor((token.r - token.l - d) / step + 1e-6);
+  if (fits < 1) return 0;
+  return makePiece(set, font, char.repeat(fits), o, token.r - fits * step - (token.l - token.x), { kind: 'kept' }, token.y);
 }
 
 /** The page's media box in user space. */

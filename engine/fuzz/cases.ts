@@ -18,6 +18,13 @@ export const FUZZ_FIXTURES = [
   'relleno-trazo.pdf',
   'tex.pdf',
   'xobjeto.pdf',
+  // Shapes of faults met on outside documents (test/fixtures/faults).
+  'faults/cff-desnudo.pdf',
+  'faults/cid-glifo-cero-sonda.pdf',
+  'faults/cid-sin-incrustar.pdf',
+  'faults/codigos-control.pdf',
+  'faults/formulario.pdf',
+  'faults/helvetica-estandar.pdf',
 ] as const;
 
 /** Passwords of the fixtures that need one. */

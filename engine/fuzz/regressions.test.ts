@@ -125,3 +125,21 @@ describe('page changes on a /Pages node without /Kids, through the worker', () =
     }
   }, 60_000);
 });
+
+describe('importPdf of a document with form fields', () => {
+  // The imported pages still reached objects of the source document, which was closed right after the
+  // import: the next save read freed memory and trapped, ending the engine (qpdf's form and annotation files).
+  it('saves and reopens after importing it into itself', async () => {
+    const { PDFDocument } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const form = doc.getForm();
+    form.createTextField('nombre').addToPage(page, { x: 20, y: 100, width: 150, height: 20 });
+    form.createCheckBox('acepto').addToPage(page, { x: 20, y: 50, width: 15, height: 15 });
+    const source = await doc.save();
+    engine.open(source.slice());
+    expect(importPdf(engine, source.slice(), 0).pages).toHaveLength(2);
+    const saved = await engine.saveFinal();
+    expect(engine.open(saved).pages).toHaveLength(2);
+  });
+});

@@ -2,7 +2,7 @@
 import { PDFDict, PDFHexString, PDFName, PDFString, type PDFDocument } from 'pdf-lib';
 import { MAX_ANNOT_AUTHORS, type MetadataReport } from '../../common/engine-ops/meta.js';
 import type { PdfEngine } from '../engine.js';
-import { annotations, dictAt, loadForMetadata, textOf } from './object-library.js';
+import { annotations, dictAt, loadForMetadata, textOf, withObjectLibrary } from './object-library.js';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -59,6 +59,7 @@ export async function inspectBytes(bytes: Uint8Array): Promise<MetadataReport> {
 }
 
 /** inspectMetadata of the open document. */
-export function inspectMetadata(engine: PdfEngine): Promise<MetadataReport> {
-  return inspectBytes(engine.save());
+export async function inspectMetadata(engine: PdfEngine): Promise<MetadataReport> {
+  const bytes = engine.save();
+  return withObjectLibrary(() => inspectBytes(bytes));
 }

@@ -1,5 +1,6 @@
 // The document as the PDF object library sees it, loaded for dictionary work on metadata.
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString, type PDFObject } from 'pdf-lib';
+import { UNREADABLE_STRUCTURE } from '../../common/engine-ops/meta.js';
 
 /** Loads `bytes` ignoring encryption and without touching the document information (no producer, no date). */
 export function loadForMetadata(bytes: Uint8Array): Promise<PDFDocument> {
@@ -27,5 +28,17 @@ export function* annotations(doc: PDFDocument): Generator<PDFDict> {
       const annotation = doc.context.lookup(list.get(i));
       if (annotation instanceof PDFDict) yield annotation;
     }
+  }
+}
+
+/**
+ * Runs dictionary work with the object library, whose own failures (English texts, a stack overflow on a
+ * page tree nested thousands deep) reach the person as one Spanish message.
+ */
+export async function withObjectLibrary<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new Error(UNREADABLE_STRUCTURE);
   }
 }

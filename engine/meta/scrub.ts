@@ -4,7 +4,7 @@ import { PDFName, type PDFDict } from 'pdf-lib';
 import type { ScrubOptions } from '../../common/engine-ops/meta.js';
 import type { PageInfo } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
-import { annotations, dictAt, loadForMetadata } from './object-library.js';
+import { annotations, dictAt, loadForMetadata, withObjectLibrary } from './object-library.js';
 import { qpdf } from './qpdf-run.js';
 
 /** Catalog entries that only carry private or producer data; always removed. */
@@ -64,7 +64,8 @@ export function passwordArguments(password: string): string[] {
 
 /** scrubMetadata: the cleaned document replaces the open one only once it has opened with the same password. */
 export async function scrubMetadata(engine: PdfEngine, options: ScrubOptions): Promise<PageInfo> {
-  const removed = await removeMetadata(engine.save(), options);
+  const bytes = engine.save();
+  const removed = await withObjectLibrary(() => removeMetadata(bytes, options));
   // qpdf writes only what is still reachable from the trailer, so the dictionaries and streams taken out
   // above leave the file; page resources are kept as they are (qpdf would otherwise prune some it judges unused).
   const cleaned = await qpdf(engine, [...passwordArguments(engine.pw), '--object-streams=disable', '--remove-unreferenced-resources=no'], removed);

@@ -2,7 +2,7 @@
 import { EngineError } from '../../common/engine-error.js';
 import type { PageInfo } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
-import { copyIn, utf8String, withBuf } from '../memory.js';
+import { withBuf } from '../memory.js';
 import { checkPosition } from './geometry.js';
 import { checkedPageChange } from './verify.js';
 
@@ -15,18 +15,13 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
   checkPosition(at, 0, engine.info.pages.length);
   if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
   const raw = engine.raw;
-  // PDFium reads a memory document from this buffer for as long as it is open, so it outlives the import.
-  const buffer = copyIn(raw, bytes);
-  let source = 0;
+  // PDFium reads the source from these bytes for as long as it is open, so they outlive the import.
+  const loaded = engine.loadBytes(bytes, typeof password === 'string' ? password : '');
+  const source = loaded.doc;
+  let imported = false;
   try {
-    const passwordPointer = utf8String(raw, typeof password === 'string' ? password : '');
-    try {
-      source = raw._FPDF_LoadMemDocument(buffer, bytes.length, passwordPointer);
-    } finally {
-      raw._free(passwordPointer);
-    }
     if (!source) {
-      if (raw._FPDF_GetLastError() === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El PDF a insertar tiene contraseña');
+      if (loaded.error === FPDF_ERR_PASSWORD) throw new EngineError('password', 'El PDF a insertar tiene contraseña');
       throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     }
     // PDFium imports page by page and stops at the first page whose dictionary it cannot read, leaving the
@@ -39,9 +34,11 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
       // A null page range means every page of the source.
       if (!raw._FPDF_ImportPages(engine.doc, source, 0, at)) throw new Error('No se pudieron insertar las páginas');
     });
+    imported = true;
   } finally {
-    if (source) raw._FPDF_CloseDocument(source);
-    raw._free(buffer);
+    // The imported pages may still reach the source's objects: it stays open as long as the document.
+    if (imported) engine.sources.push(loaded);
+    else engine.unload(loaded);
   }
   return engine.refreshInfo();
 }

@@ -5,7 +5,7 @@
 // bytes from before it, when the two disagree; on any tree, a change that does not leave the page count
 // it must give is refused.
 import type { PdfEngine } from '../engine.js';
-import { copyIn, readF32, utf8String, withBuf, zero } from '../memory.js';
+import { readF32, withBuf, zero } from '../memory.js';
 
 /** How far a page side of the saved document may stray from the open one's, in points. */
 const SIDE_TOLERANCE = 0.01;
@@ -53,11 +53,8 @@ function suspectTree(engine: PdfEngine): boolean {
 /** Whether the document PDFium writes reopens with the open document's page count and page sizes. */
 function savedMatches(engine: PdfEngine): boolean {
   const raw = engine.raw;
-  const saved = engine.save();
-  const buffer = copyIn(raw, saved);
-  const password = utf8String(raw, engine.pw);
-  const doc = raw._FPDF_LoadMemDocument(buffer, saved.length, password);
-  raw._free(password);
+  const loaded = engine.loadBytes(engine.save(), engine.pw);
+  const doc = loaded.doc;
   try {
     if (!doc) return false;
     const pages = engine.info.pages;
@@ -70,7 +67,6 @@ function savedMatches(engine: PdfEngine): boolean {
       }),
     );
   } finally {
-    if (doc) raw._FPDF_CloseDocument(doc);
-    raw._free(buffer);
+    engine.unload(loaded);
   }
 }

@@ -13,6 +13,11 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El contenido anterior se guardará en la carpeta de respaldos.', 'The previous content will be kept in the backups folder.'],
   ['Reemplazar', 'Replace'],
 
+  // The window's process crashed
+  ['La ventana dejó de funcionar', 'The window stopped working'],
+  ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
+  ['Volver a abrir la ventana', 'Open the window again'],
+
   // Font catalogue
   [
     'Formato OpenType con contornos CFF; todavía no se admite.',

@@ -40,6 +40,10 @@ export const MSG5_EN: readonly CatalogueRow[] = [
     'Arrastre la rúbrica para moverla, la esquina para cambiar el tamaño y el círculo para girarla. Luego elija las páginas y pulse «Colocar».',
     'Drag the signature to move it, the corner to resize it and the circle to rotate it. Then choose the pages and click “Place”.',
   ],
+  [
+    'Escriba las páginas, por ejemplo: 1-3, 5 (el documento tiene {0}).',
+    'Enter the pages, for example: 1-3, 5 (the document has {0}).',
+  ],
   ['Elija las páginas.', 'Choose the pages.'],
   ['El documento necesita al menos 2 páginas.', 'The document needs at least 2 pages.'],
   ['No se pudo colocar la rúbrica.', 'Could not place the signature.'],

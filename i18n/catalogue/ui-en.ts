@@ -126,6 +126,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ],
   ['Las contraseñas no pueden tener caracteres de control.', 'Passwords cannot contain control characters.'],
   ['Permiso no válido.', 'Invalid permission.'],
+  ['No se pudo leer la estructura del documento.', 'The structure of the document could not be read.'],
 
   // Digital signatures
   ['Certificado de firma (.p12 / .pfx)', 'Signing certificate (.p12 / .pfx)'],
@@ -460,6 +461,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['JavaScript / acciones al abrir', 'JavaScript / actions on open'],
   ['Marcadores (índice)', 'Bookmarks (outline)'],
   ['Autores de comentarios: {0}', 'Comment authors: {0}'],
+  ['Datos del documento', 'Document data'],
+  ['(ninguno)', '(none)'],
   [
     'Metadatos eliminados. Guarde el documento para conservar la limpieza.',
     'Metadata removed. Save the document to keep the cleanup.',
@@ -486,6 +489,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Firma cancelada.', 'Signing cancelled.'],
 
   // Text recognition dialog
+  ['🔎 OCR', '🔎 OCR'],
   [
     'Reconocer el texto de documentos escaneados (OCR) para poder buscarlo y copiarlo',
     'Recognize the text of scanned documents (OCR) so it can be searched and copied',

@@ -8,11 +8,16 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 
-import { APP_ORIGIN } from '../../common/bridge-protocol';
+import { APP_ENTRY, APP_ORIGIN } from '../../common/bridge-protocol';
 import { contentType, resolvePagePath } from './page-root';
+import { writeProfileSettings } from './profile';
 import type { WindowHost, WindowHostHandlers, WindowHostOptions } from './window-host';
 
 export const BRIDGE_BINDING = '__qfBridge';
+
+/** Where the page shown after the window's process crashed is served (never a file of the page root). */
+const CRASH_PATH = '/.shell/fallo.html';
+export const CRASH_PAGE = `${APP_ORIGIN}${CRASH_PATH}`;
 
 const BOOT_PAGE = 'data:text/html,' + encodeURIComponent(
   '<!doctype html><title>Quillfold</title><style>html{background:#1b1c1f}</style>',
@@ -46,12 +51,26 @@ function launchArgs(options: WindowHostOptions): string[] {
     '--no-default-browser-check',
     '--disable-quic',
     '--test-type',
-    '--disable-features=Translate,LocalNetworkAccessChecks,MediaRouter,OptimizationHints,AutofillServerCommunication',
-    // Everything the request interception does not see (sockets, the odd background fetch) goes to a dead proxy;
-    // only the byte channel bypasses it. Loopback is not bypassed implicitly either.
-    '--proxy-server=http://127.0.0.1:9',
+    // Background services that would reach out on their own: network time, component updates, safe browsing,
+    // metrics, translation, spelling downloads, password and autofill servers, mDNS names for WebRTC.
+    '--disable-features=Translate,LocalNetworkAccessChecks,MediaRouter,OptimizationHints,AutofillServerCommunication,' +
+      'NetworkTimeServiceQuerying,WebRtcHideLocalIpsWithMdns,SpellcheckService,PasswordManagerOnboarding,' +
+      'SafeBrowsingEnhancedProtection,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
+    '--disable-client-side-phishing-detection',
+    '--safebrowsing-disable-auto-update',
+    '--disable-domain-reliability',
+    '--metrics-recording-only',
+    '--disable-breakpad',
+    '--no-pings',
+    '--disable-default-apps',
+    '--password-store=basic',
+    // Everything the request interception does not see (sockets, the odd background fetch) goes to a proxy the
+    // shell itself listens on and that drops every connection: a fixed port could be taken by anybody first.
+    // Only the byte channel bypasses it. Loopback is not bypassed implicitly either.
+    `--proxy-server=http://127.0.0.1:${options.sinkPort}`,
     `--proxy-bypass-list=<-loopback>;${new URL(options.channelOrigin).host}`,
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // Without it the window is a "Chromium-browser" window, grouped with the user's browser.
     `--class=${options.windowClass}`,
   ];
@@ -106,6 +125,7 @@ async function reclaimProfile(profileDir: string): Promise<void> {
 /** Starts the browser with its boot page and wires interception, bridge, dialogs and lifecycle events. */
 export async function launchPlaywrightHost(options: WindowHostOptions, handlers: WindowHostHandlers): Promise<WindowHost> {
   await reclaimProfile(options.profileDir);
+  writeProfileSettings(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
@@ -116,14 +136,22 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     acceptDownloads: false,
     serviceWorkers: 'block',
     bypassCSP: false,
+    // The shell answers these signals itself as a close request (unsaved changes are asked about); playwright's
+    // own handlers would kill the browser at once.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   let loaded = false;
   let crashed = false;
   let closed = false;
+  // The window went away on purpose: the shell closed it, or the user closed it while the browser still ran.
+  let closedOnPurpose = false;
   const markClosed = () => {
     if (closed) return;
     closed = true;
+    if (!closedOnPurpose) handlers.browserGone();
     handlers.closed();
   };
 
@@ -148,6 +176,7 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
 
   async function servePage(requestId: string, url: string): Promise<void> {
     const rawPath = url.slice(APP_ORIGIN.length).split(/[?#]/)[0] || '/';
+    if (rawPath === CRASH_PATH) return void (await fulfill(requestId, 200, 'text/html; charset=utf-8', options.crashHtml()));
     // The browser asks every page for /favicon.ico and shows that icon on an app window.
     if (rawPath === '/favicon.ico' && options.icon) {
       const icon = await readFile(options.icon).catch(() => undefined);
@@ -179,42 +208,108 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
   await interceptor.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] });
   mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
 
-  await context.exposeBinding(BRIDGE_BINDING, async (source, message: { op?: unknown; args?: unknown }) => {
-    let origin = '';
-    try {
-      origin = new URL(source.frame.url()).origin;
-    } catch {
-      // An address without an origin is refused below.
-    }
-    if (source.page !== page || origin !== APP_ORIGIN) throw new Error('Operación no permitida');
-    const op = typeof message?.op === 'string' ? message.op : '';
-    const args = Array.isArray(message?.args) ? message.args : [];
-    return handlers.call(op, args);
-  });
   await context.addInitScript({ content: options.pageScript });
 
   context.on('page', (other) => {
     // Popups and new tabs are refused (the page script sends https addresses to the system browser itself).
     if (other !== page) other.close().catch(() => undefined);
   });
-  page.on('dialog', (dialog) => {
-    const wasUnload = dialog.type() === 'beforeunload';
-    dialog.dismiss().catch(() => undefined);
-    if (wasUnload) handlers.closeRequested();
+  // Page events come from the shell's own DevTools session on the tab: playwright gives a page up for good once
+  // its process has crashed, while the tab itself lives on and loads the app again.
+  let mainUrl = '';
+  let appShown = false;
+  session.on('Page.frameNavigated', (event: { frame: { parentId?: string; url: string } }) => {
+    if (event.frame.parentId) return;
+    mainUrl = event.frame.url;
+    loaded = false;
+    if (mainUrl.startsWith(`${APP_ORIGIN}/`)) {
+      appShown = true;
+      return;
+    }
+    // A navigation the page could not cancel (started by another frame, say) left the app: go back to it.
+    if (appShown) session.send('Page.navigate', { url: APP_ENTRY }).catch(() => undefined);
   });
-  page.on('load', () => {
-    if (!page.url().startsWith(`${APP_ORIGIN}/`)) return;
+  session.on('Page.loadEventFired', () => {
+    if (!mainUrl.startsWith(`${APP_ORIGIN}/`)) return;
+    // The page shown after a crash answers no question; the app loaded again does.
+    if (mainUrl.startsWith(CRASH_PAGE)) return;
+    crashed = false;
     loaded = true;
     handlers.loaded();
   });
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) loaded = false;
+  session.on('Page.javascriptDialogOpening', (event: { type: string }) => {
+    session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+    if (event.type === 'beforeunload') handlers.closeRequested();
   });
-  page.on('crash', () => {
+  session.on('Inspector.targetCrashed', () => {
     crashed = true;
+    loaded = false;
     handlers.pageGone('crashed');
+    // Instead of the browser's own English error page: a page of ours, in the user's language, that can open the
+    // window again. Navigating starts a fresh renderer for the tab.
+    session.send('Page.navigate', { url: CRASH_PAGE }).catch(() => undefined);
   });
-  page.on('close', markClosed);
+  await session.send('Page.enable');
+  await session.send('Inspector.enable');
+  // Playwright dismisses a dialog by itself only while nobody listens; the session above answers it.
+  page.on('dialog', () => undefined);
+
+  /** Runs a call of one of the page script's hooks in the tab, whatever became of playwright's page. */
+  const callHook = async (hook: string, ...args: unknown[]) => {
+    const expression = `window.${hook} && window.${hook}(${args.map((arg) => JSON.stringify(arg)).join(',')})`;
+    const answer = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+  };
+
+  // The bridge is a binding of the shell's own session, so it outlives a crashed renderer, and each call says which
+  // document made it: only the default world of the main frame, showing an app address, may call. Iframes (a
+  // sandboxed blob: one included) and a main frame navigated to blob:, data: or about:blank get nothing.
+  const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
+  session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    contexts.set(event.context.id, { frameId: event.context.auxData?.frameId ?? '', isDefault: event.context.auxData?.isDefault === true });
+  });
+  session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => contexts.delete(event.executionContextId));
+  session.on('Runtime.executionContextsCleared', () => contexts.clear());
+  const callerAllowed = (contextId: number) => {
+    const caller = contexts.get(contextId);
+    return caller !== undefined && caller.isDefault && caller.frameId === mainFrameId && mainUrl.startsWith(`${APP_ORIGIN}/`);
+  };
+  session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name !== BRIDGE_BINDING) return;
+    let seq: unknown;
+    let message: { op?: unknown; args?: unknown } = {};
+    try {
+      ({ seq, message } = JSON.parse(event.payload) as { seq: unknown; message: { op?: unknown; args?: unknown } });
+    } catch {
+      return;
+    }
+    if (typeof seq !== 'number') return;
+    const reply = (outcome: { ok: true; value: unknown } | { ok: false; error: string }) => {
+      const expression = `window.__qfAnswer && window.__qfAnswer(${seq}, ${JSON.stringify(outcome)})`;
+      session.send('Runtime.evaluate', { expression, contextId: event.executionContextId }).catch(() => undefined);
+    };
+    if (!callerAllowed(event.executionContextId)) return reply({ ok: false, error: 'Operación no permitida' });
+    const op = typeof message?.op === 'string' ? message.op : '';
+    const args = Array.isArray(message?.args) ? message.args : [];
+    handlers.call(op, args).then(
+      (value) => reply({ ok: true, value: value === undefined ? null : value }),
+      (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+  // A window the user closed is destroyed by the browser, which says so before it exits; a browser that was
+  // killed says nothing, and its page only goes with the connection.
+  const pageTarget = ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+  browserSession?.on('Target.targetDestroyed', (event: { targetId: string }) => {
+    if (event.targetId === pageTarget) closedOnPurpose = true;
+  });
+  await browserSession?.send('Target.setDiscoverTargets', { discover: true });
+  page.on('close', () => {
+    // The browser's own word on the closed target may come just after playwright's; the browser itself takes
+    // longer than that to exit.
+    setTimeout(markClosed, 100);
+  });
   context.on('close', markClosed);
 
   const windowId = async () => (await session.send('Browser.getWindowForTarget')).windowId;
@@ -228,14 +323,14 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
       await page.goto(url, { waitUntil: 'commit' });
     },
     async setTitle(title) {
-      await page.evaluate((text) => (window as unknown as { __qfSetTitle?: (t: string) => void }).__qfSetTitle?.(text), title)
-        .catch(() => undefined);
+      await callHook('__qfSetTitle', title).catch(() => undefined);
     },
     async emit(name, payload) {
-      await page.evaluate(([event, value]) => (window as unknown as { __qfDispatch?: (n: string, p: unknown) => void }).__qfDispatch?.(event as string, value), [name, payload] as const);
+      await callHook('__qfDispatch', name, payload);
     },
     async close() {
       if (closed) return;
+      closedOnPurpose = true;
       await page.close({ runBeforeUnload: false }).catch(() => undefined);
       await context.close().catch(() => undefined);
       markClosed();

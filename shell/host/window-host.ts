@@ -11,10 +11,14 @@ export interface WindowHostOptions {
   pageRoot: string;
   /** The page served as the entry while the window's build does not exist. */
   placeholderHtml: string;
+  /** The page shown after the window's process crashed, in the current language. */
+  crashHtml(): string;
   /** The page-side bridge script, run before every page script. */
   pageScript: string;
   /** The one loopback origin the page may reach (the byte channel). */
   channelOrigin: string;
+  /** The loopback port of the shell's own dead proxy, which takes every connection the interception does not. */
+  sinkPort: number;
   width: number;
   height: number;
   minWidth: number;
@@ -37,6 +41,8 @@ export interface WindowHostHandlers {
   closed(): void;
   /** The window's process ended. */
   pageGone(reason: string): void;
+  /** The browser itself ended without being asked to (killed, crashed): the window is gone with it. */
+  browserGone(): void;
   /** The app page finished loading. */
   loaded(): void;
 }

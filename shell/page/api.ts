@@ -30,12 +30,49 @@ interface ShellHooks {
   __qfDropFiles?: File[];
 }
 
-// Only the app page gets the bridge: the boot page and anything else the browser shows get nothing.
-if (location.origin === APP_ORIGIN && window === window.top) install(__QF_CONFIG__);
+// WebRTC is of no use to the window and is the one way out that a proxy does not catch: gone from every frame
+// this script runs in (the profile also forbids it any UDP of its own, for frames it does not reach).
+for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceCandidate', 'RTCSessionDescription']) {
+  try {
+    delete (window as unknown as Record<string, unknown>)[name];
+  } catch {
+    // Not there in this browser.
+  }
+}
+
+// Only the app page gets the bridge: the boot page and anything else the browser shows get nothing. A blob:
+// address carries the app's origin too, so the scheme is tested as well.
+if (location.protocol === 'https:' && location.origin === APP_ORIGIN && window === window.top) install(__QF_CONFIG__);
+
+/**
+ * The shell's raw binding takes one text and answers nothing; answers come back through `__qfAnswer`, matched by
+ * a sequence number. The binding stays where the shell put it (the shell checks every caller itself), wrapped.
+ */
+function promiseBinding(config: PageConfig, hooks: Record<string, unknown>): Binding {
+  const raw = hooks[config.binding] as (payload: string) => void;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let seq = 0;
+  Object.defineProperty(window, '__qfAnswer', {
+    value: (id: number, outcome: { ok: boolean; value?: unknown; error?: string }) => {
+      const caller = waiting.get(id);
+      if (!caller) return;
+      waiting.delete(id);
+      if (outcome.ok) caller.resolve(outcome.value);
+      else caller.reject(new Error(outcome.error));
+    },
+  });
+  const binding: Binding = (message) => new Promise((resolve, reject) => {
+    seq += 1;
+    waiting.set(seq, { resolve, reject });
+    raw(JSON.stringify({ seq, message }));
+  });
+  Object.defineProperty(window, config.binding, { value: binding });
+  return binding;
+}
 
 function install(config: PageConfig): void {
   const hooks = window as unknown as ShellHooks & Record<string, unknown>;
-  const binding: Binding = (message) => (hooks[config.binding] as Binding)(message);
+  const binding = promiseBinding(config, hooks);
 
   // Byte arrays cross as whole copies through the loopback channel; only their tokens go through the binding.
   async function sendBytes(args: unknown[]): Promise<unknown[]> {
@@ -180,7 +217,25 @@ function browserShortcut(event: KeyboardEvent): boolean {
   return false;
 }
 
+/** Whether an address is one of the app's own pages (a blob: address has the app's origin but is not). */
+function appAddress(address: string): boolean {
+  try {
+    const url = new URL(address, location.href);
+    return url.protocol === 'https:' && url.origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 function installBrowserGuards(binding: Binding): void {
+  // A navigation away from the app's own pages (blob:, data:, about:blank, anything else the request interception
+  // never sees) is cancelled before it starts; the shell brings the app back should one get through.
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+    if (!appAddress(navigate.destination.url) && navigate.cancelable) navigate.preventDefault();
+  });
+
   // Addresses outside the app never load in the window: secure-web ones go to the system browser.
   const openOutside = (address: string): void => {
     try {

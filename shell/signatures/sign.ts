@@ -64,6 +64,17 @@ export async function signPdf(pdf: Uint8Array, p12: Uint8Array, password: string
   const summary = summarise(certificate.certificate, now);
   if (summary.expired) throw new Error(expiredMessage(summary.notAfter));
   const doc = await loadDocument(pdf);
+  try {
+    return await signDocument(doc, certificate, summary.name, options, now);
+  } catch (error) {
+    // The object library's own failures on odd files (English texts, a content array of the wrong kind)
+    // reach the person as this refusal; this program's own messages pass as they are.
+    const own = error instanceof Error && (Object.values(SIGN_MESSAGES) as string[]).includes(error.message);
+    throw own ? error : new Error(SIGN_MESSAGES.placeholder);
+  }
+}
+
+async function signDocument(doc: PDFDocument, certificate: SigningCertificate, signerName: string, options: SignOptions, now: Date): Promise<Uint8Array> {
   const count = doc.getPageCount();
   const pageIndex = Math.min(Math.max(Math.trunc(Number.isFinite(options.page) ? options.page : 0), 0), count - 1);
   // One time for the stamp, the dictionary and the signed attributes; PDF dates and UTCTime keep whole seconds.
@@ -71,7 +82,7 @@ export async function signPdf(pdf: Uint8Array, p12: Uint8Array, password: string
   const page = doc.getPage(pageIndex);
   const media = page.getMediaBox();
   const box = { x: media.x + media.width - STAMP.width - STAMP.margin, y: media.y + STAMP.margin };
-  if (options.visible) await drawStamp(doc, pageIndex, box, summary.name, time, options.reason);
+  if (options.visible) await drawStamp(doc, pageIndex, box, signerName, time, options.reason);
   const widgetRect = options.visible ? [box.x, box.y, box.x + STAMP.width, box.y + STAMP.height] : [0, 0, 0, 0];
   // The placeholder writes these texts as literal strings as they stand, so they are escaped here.
   const literal = (text: string) => pdfLiteral(ascii(text));
@@ -79,7 +90,7 @@ export async function signPdf(pdf: Uint8Array, p12: Uint8Array, password: string
     pdfPage: page,
     reason: literal(options.reason || 'Firma'),
     contactInfo: literal(options.contact),
-    name: literal(summary.name),
+    name: literal(signerName),
     location: literal(options.location),
     signingTime: time,
     signatureLength: SIGNATURE_ROOM * 2,

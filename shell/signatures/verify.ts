@@ -104,7 +104,8 @@ function checkOne(file: Uint8Array, text: string, range: number[], record: Signa
   const valueStart = a + b + 1;
   const valueEnd = c - 1;
   if (a + b > c || c + d > file.length || valueStart > valueEnd) throw new Error(REASONS.outside);
-  record.reason = reasonOf(text, rangeAt, a + b, c);
+  // In an encrypted file the reason is stored encrypted, and the shell holds no key to read it.
+  record.reason = /\/Encrypt\b/.test(text) ? '' : reasonOf(text, rangeAt, a + b, c);
   const signedData = signedDataOf(text.slice(valueStart, valueEnd));
   const certificate = signedData.certificates?.find((item): item is pkijs.Certificate => item instanceof pkijs.Certificate);
   if (!certificate) throw new Error(REASONS.noCertificate);

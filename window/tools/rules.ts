@@ -169,13 +169,17 @@ export interface ToolKeys {
   cancelSelection(): unknown;
 }
 
-/** S, T and A switch to their tool and back; Escape drops the selections of any tool but `edit`. */
+/** The tools whose selections Escape drops here. */
+const EDITING_TOOLS: ReadonlySet<ToolId> = new Set<ToolId>(['cover', 'add', 'select']);
+
+/** S, T and A switch to their tool and back; Escape drops the selections of cover, add and select. */
 export function toolShortcuts(run: ToolKeys): Shortcut[] {
   const open = (state: KeyState) => state.hasDocument;
   return [
     { keys: ['S'], name: 'toggleSelect', when: open, run: () => run.toggleTool('select') },
     { keys: ['T'], name: 'toggleCover', when: open, run: () => run.toggleTool('cover') },
     { keys: ['A'], name: 'toggleAdd', when: open, run: () => run.toggleTool('add') },
-    { keys: ['Escape'], name: 'cancelSelection', when: (state) => state.tool !== 'edit', run: run.cancelSelection },
+    // The panels' own tools (image, markup, form, redact) take Escape in their own shortcuts.
+    { keys: ['Escape'], name: 'cancelSelection', when: (state) => EDITING_TOOLS.has(state.tool), run: run.cancelSelection },
   ];
 }
