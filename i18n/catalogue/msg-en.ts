@@ -162,4 +162,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Transferencia desconocida', 'Unknown transfer'],
   ['Transferencia rechazada ({0})', 'Transfer refused ({0})'],
   ['Petición cancelada', 'Request cancelled'],
+  ['Borrar imagen (Supr)', 'Delete image (Delete)'],
+  ['Girar (con Mayús, de 15° en 15°)', 'Rotate (with Shift, in steps of 15°)'],
+  ['Cambiar el tamaño', 'Resize'],
 ];

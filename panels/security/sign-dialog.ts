@@ -71,7 +71,7 @@ export function createSignDialog(context: PanelContext, signatures: () => Signat
     passwordField.disabled = true;
     context.msg('Firmando…');
     try {
-      const bytes = await context.engine.save();
+      const bytes = await context.engine.saveFinal();
       const answer = await context.api!.signPdf(bytes, secret, options);
       if (!answer.ok) {
         showText(error, answer.message);
