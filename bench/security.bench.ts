@@ -59,7 +59,7 @@ async function engineFigures(bytes: Uint8Array): Promise<void> {
   const engine = await openEngine();
   try {
     await engine.open(bytes.slice());
-    const save = await timed(RUNS, () => engine.saveFinal());
+    const save = await timed(RUNS, () => engine.call('save', []));
     // Each scrub starts from the original document again; only the scrub itself is timed.
     const scrubs: number[] = [];
     for (let run = 0; run < RUNS; run++) {

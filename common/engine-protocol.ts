@@ -12,6 +12,7 @@ import type { CoverOps } from './engine-ops/cover.js';
 import type { EditOps } from './engine-ops/edit.js';
 import type { OcrOps } from './engine-ops/ocr.js';
 import type { FormOps } from './engine-ops/forms.js';
+import type { RedactOps } from './engine-ops/redact.js';
 import type { MetaOps } from './engine-ops/meta.js';
 import type { AnnotOps } from './engine-ops/annots.js';
 import type { ImageOps } from './engine-ops/images.js';
@@ -30,6 +31,7 @@ export interface EngineOps
     MetaOps,
     OcrOps,
     FormOps,
+    RedactOps,
     ImageOps {}
 
 export type EngineMethod = keyof EngineOps & string;

@@ -42,6 +42,15 @@ export function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
 
 const FPDF_PAGEOBJ_TEXT = 1;
 
+/**
+ * The largest document the engine saves. PDFium's wasm memory ends at 2 GiB and a save takes about the
+ * document's size in it (1.2 GiB for a 1 GiB document); refused up front, a save or a change fails with a
+ * message instead of ending the engine, and the document in memory stays as it was.
+ */
+export const MAX_SAVED_BYTES = 1.5 * 1024 * 1024 * 1024;
+export const TOO_LARGE = 'El documento es demasiado grande para guardarlo (más de 1,5 GB).';
+export const WOULD_BE_TOO_LARGE = 'El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).';
+
 /** A document PDFium reads from bytes in this thread's memory (`loadBytes`). */
 export interface LoadedDocument {
   /** The document handle; 0 once unloaded or when loading failed. */
@@ -328,9 +337,17 @@ export class PdfEngine {
     return this.saveDoc(this.doc);
   }
 
+  /** The bytes of the files the open document is read from (its own and those pages were imported from). */
+  sourceBytes(): number {
+    let total = 0;
+    for (const loaded of [this.docSource, ...this.sources]) if (loaded) total += this.readable.get(loaded.id)?.length ?? 0;
+    return total;
+  }
+
   /** The bytes of any open PDFium document: a complete rewrite that keeps its security handler. */
   saveDoc(doc: number): Uint8Array {
     const raw = this.raw;
+    if (doc === this.doc && this.sourceBytes() > MAX_SAVED_BYTES) throw new Error(TOO_LARGE);
     const blocks: Uint8Array[] = [];
     this.sink = blocks;
     let saved: number;

@@ -13,6 +13,7 @@ import { metaHandlers } from './meta/handlers.js';
 import type { Family } from './operation-family.js';
 import { ocrHandlers } from './ocr/handlers.js';
 import { pageHandlers } from './pages/handlers.js';
+import { redactHandlers } from './redact/handlers.js';
 import { renderHandlers } from './render.js';
 import { searchHandlers } from './search.js';
 import { textHandlers } from './text/words.js';
@@ -28,6 +29,7 @@ export const HANDLERS: Family<EngineOps> = {
   ...editHandlers,
   ...ocrHandlers,
   ...formHandlers,
+  ...redactHandlers,
   ...metaHandlers,
   ...annotHandlers,
   ...imageHandlers,

@@ -148,3 +148,37 @@ describe('saveFinal of a protected document', () => {
     expect(raw._FPDFPage_GetAnnotCount(engine.entry(0).page)).toBe(1);
   });
 });
+
+describe('documents too large to save', () => {
+  it('counts the bytes PDFium reads the document from, imported sources included', async () => {
+    const { importPdf } = await import('./pages/import.js');
+    const a = await makePdf([{ size: [300, 300] }]);
+    const b = await makePdf([{ size: [200, 200] }, { size: [200, 200] }]);
+    engine.open(a.slice());
+    expect(engine.sourceBytes()).toBe(a.length);
+    importPdf(engine, b.slice(), 1);
+    expect(engine.sourceBytes()).toBe(a.length + b.length);
+    engine.open(a.slice());
+    expect(engine.sourceBytes()).toBe(a.length);
+  });
+
+  it('refuses a save, and an import that would pass the limit, before PDFium runs out of memory', async () => {
+    const { MAX_SAVED_BYTES, TOO_LARGE, WOULD_BE_TOO_LARGE } = await import('./engine.js');
+    const { importPdf } = await import('./pages/import.js');
+    const a = await makePdf([{ size: [300, 300] }]);
+    engine.open(a.slice());
+    const before = engine.save();
+    // A file of that size cannot be made here; the count is what the refusals read.
+    const count = engine.sourceBytes.bind(engine);
+    engine.sourceBytes = () => MAX_SAVED_BYTES - 10;
+    try {
+      expect(() => importPdf(engine, a.slice(), 0)).toThrow(WOULD_BE_TOO_LARGE);
+      expect(engine.info.pages).toHaveLength(1);
+      engine.sourceBytes = () => MAX_SAVED_BYTES + 1;
+      await expect(engine.saveFinal()).rejects.toThrow(TOO_LARGE);
+    } finally {
+      engine.sourceBytes = count;
+    }
+    expect(engine.save()).toEqual(before);
+  });
+});

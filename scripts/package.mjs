@@ -121,8 +121,8 @@ writeFileSync(path.join(stage, 'DEBIAN', 'control'), [
   'Maintainer: Quillfold developers <quillfold@localhost>',
   `Installed-Size: ${Math.ceil(folderSize(stage) / 1024)}`,
   // The runtime's own libraries; the window is a Chromium-family browser in app mode; zenity draws the dialogs,
-  // xclip carries the clipboard, xdg-open opens folders and addresses.
-  'Depends: libc6 (>= 2.28), libstdc++6, libgcc-s1, chromium | google-chrome-stable | microsoft-edge-stable | chromium-browser, zenity, xclip',
+  // xclip carries the clipboard, GTK's print dialog runs from python3, xdg-open opens folders and addresses.
+  'Depends: libc6 (>= 2.28), libstdc++6, libgcc-s1, chromium | google-chrome-stable | microsoft-edge-stable | chromium-browser, zenity, xclip, python3-gi, gir1.2-gtk-4.0',
   'Recommends: xdg-utils, xdotool',
   'Section: editors',
   'Priority: optional',

@@ -28,6 +28,8 @@ export async function buildShellBundle(out, installed) {
     define: { __QF_INSTALLED__: installed ? 'true' : 'false' },
     // esbuild is only imported by a run from source that lacks page-api.js; the bundle always has it.
     external: ['playwright-core', 'esbuild'],
+    // CommonJS packages inside the bundle (node-forge) require Node's own modules; an ES module has no `require`.
+    banner: { js: "import { createRequire as __qfCreateRequire } from 'node:module';\nconst require = __qfCreateRequire(import.meta.url);" },
     logLevel: 'warning',
   });
   await build({

@@ -22,6 +22,9 @@ import type { WindowHost } from './host/window-host';
 import { createLifecycle } from './lifecycle';
 import { initLog, log } from './log';
 import { pageScript } from './page/build';
+import { renderPrintPdf } from './print/render-pdf';
+import { createPrintService } from './print/service';
+import { systemPrintDialog } from './print/system-dialog';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
 import { createSystem } from './system';
@@ -89,7 +92,19 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
   const ocr = createOcrService({ folder: tessPath(run) });
   const signatures = createSignatureService(dialogs, T);
-  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: run.userDataDir, logDir });
+  const print = createPrintService({
+    development: run.development,
+    env: run.env,
+    renderPdf: (file) => {
+      const browser = findBrowser(run.env);
+      if (!browser) throw new Error(T(MISSING_BROWSER_MESSAGE));
+      return renderPrintPdf(browser, file);
+    },
+    dialog: systemPrintDialog(),
+    jobName: () => state.docName || PRODUCT_NAME,
+    dialogTitle: () => T('Imprimir'),
+  });
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {

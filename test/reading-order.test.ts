@@ -6,7 +6,7 @@ import { fixturePath, startEngine } from '../engine/text/testing.js';
 import type { PdfEngine } from '../engine/engine.js';
 import { build } from '../engine/text/build.js';
 import { readFileSync } from 'node:fs';
-import { selectText, type WordBox } from '../window/select/segments.js';
+import { selectText, type WordBox } from '../common/reading-order.js';
 
 let engine: PdfEngine;
 beforeAll(async () => {

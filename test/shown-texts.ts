@@ -98,4 +98,7 @@ export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…']);
 export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Firmado digitalmente por', 'drawn into the signed document, in Spanish whatever the interface language'],
   ['no pages', 'an English internal error, replaced by the signing refusal before it is shown'],
+  ['Borrar imagen (Supr)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Girar (con Mayús, de 15° en 15°)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Cambiar el tamaño', 'a tooltip inside the page sheet, which interface translation leaves alone'],
 ]);

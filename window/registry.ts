@@ -11,6 +11,9 @@ import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { createFindPart } from './find/part';
+import { createSelectPart } from './select/part';
+import { initMarkup } from '../panels/markup';
 import { initOcr } from '../panels/ocr';
 import { initSecurity } from '../panels/security';
 
@@ -20,10 +23,14 @@ export type PanelFactory = (context: PanelContext) => WindowPart;
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
+  // Before the editing part: its Escape (drop the cover selection) would otherwise take the key from the text selection.
+  ['select', createSelectPart],
   ['editing', createEditingPart],
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
+  ['find', createFindPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['markup', initMarkup],
   ['ocr', initOcr],
   ['security', initSecurity],
   ['image', initImage],

@@ -64,3 +64,5 @@ export const PITCH_TOLERANCE_SHARE = 0.1;
 export const FIT_GAP_SHARE = 0.8;
 /** Least natural word gap, as a share of the size, when the font's space is narrower or unknown. */
 export const MIN_WORD_GAP_SHARE = 0.2;
+/** Line pitch of text wrapped inside a table cell, as a share of the size. */
+export const CELL_PITCH_SHARE = 1.15;

@@ -169,19 +169,36 @@ describe('paragraph reflow on the LibreOffice letter', () => {
     for (const row of rows) expect(end(row)).toBeLessThanOrEqual(end(para[0]) + 0.5);
   });
 
+  it('wraps a longer text within its table cell when the cell has room below', async () => {
+    // The row "Cubierta | dos capas / de tela asfáltica | 6.000" is two lines high.
+    engine.open(fixture('parrafos.pdf'));
+    const cell = find('Cubierta');
+    const grown = 'Cubierta de la nave industrial nueva';
+    expect(await edit(cell, grown)).toEqual({ ok: true });
+    const all = lines();
+    const first = all.find((l) => Math.abs(l[0].y - cell.y) < 1)!;
+    const second = all[all.indexOf(first) + 1];
+    const inCell = (l: Word[]) => l.filter((w) => w.x < find('dos').x - 2);
+    expect([...inCell(first), ...inCell(second)].map((w) => w.text)).toEqual(grown.split(' '));
+    expect(inCell(second)[0].x).toBeCloseTo(cell.x, 1);
+    // The other cells of the row did not move.
+    expect(first.filter((w) => !inCell(first).includes(w)).map((w) => w.text)).toEqual(['dos', 'capas', '6.000']);
+  });
+
   it.each([
     // The next paragraph starts less than a line pitch below.
     ['a paragraph with another right below', 'presupuesto', 'presupuesto definitivo de la obra completa y de todos sus anexos técnicos', M.NO_ROOM_BELOW],
     // A heading is no paragraph: it may not run past the page edge.
     ['a heading', 'Acta', 'Acta muy extensa y detallada de la asamblea general extraordinaria celebrada en', M.PAST_PAGE_EDGE],
     // A table without rules: the next column's text bounds the cell.
-    ['a cell of a table without rules', 'Cubierta', 'Cubierta completa de la nave con aislamiento', M.NO_ROOM_COLUMN],
+    ['a cell of a table without rules', 'Cubierta#1', 'Cubierta completa de la nave con aislamiento', M.NO_ROOM_COLUMN],
     // A bordered table: the rule between the cells bounds it.
     ['a cell of a bordered table', 'Maquinaria', 'Maquinaria agrícola pesada de importación', M.NO_ROOM_COLUMN],
   ])('refuses %s that no longer fits, changing nothing', async (_, word, text, message) => {
     engine.open(fixture('parrafos.pdf'));
     const before = pageState();
-    expect(await edit(find(word), text)).toEqual({ ok: false, message });
+    const [name, nth] = word.split('#');
+    expect(await edit(find(name, Number(nth ?? 0)), text)).toEqual({ ok: false, message });
     expect(pageState()).toBe(before);
   });
 });

@@ -133,13 +133,15 @@ export function setParagraph(input: ParagraphInput): Move[] | Result | 'ragged' 
     if (words.some((w) => w.w > right - input.extraLeft)) return { ok: false, message: M.WORD_TOO_WIDE };
   }
 
-  // Rows past the paragraph's last one need free space below it: no ink within one line pitch.
+  // Rows past the paragraph's last one need free space below it: no ink from the last one's descenders down to
+  // the new ones' (a line pitch each), nor the page's edge.
   const baseOf = (row: number) => (row < rows.length ? rows[row].base : rows[rows.length - 1].base - (row - rows.length + 1) * para.pitch);
   if (used > rows.length) {
     const lowest = baseOf(used - 1);
     if (lowest - input.size * 0.3 < input.pageBottom) return { ok: false, message: M.NO_ROOM_BELOW };
     const top = rows[rows.length - 1].base - 0.3 * input.size;
-    const bottom = lowest - 0.3 * input.size - para.pitch * 0.7;
+    // The leading too: a line set right on top of the next text would touch it.
+    const bottom = lowest - 0.3 * input.size - Math.max(0, para.pitch - input.size);
     for (const h of input.pageObjects) {
       const [l, b, r, t] = boundsOf(input.host, h);
       if (r > input.extraLeft && l < right && b < top && t > bottom) return { ok: false, message: M.NO_ROOM_BELOW };

@@ -12,6 +12,7 @@ import {
   MAX_BIAS_SHARE,
   BASELINE_SHARE,
   BARRIER_HEIGHT_SHARE,
+  CELL_PITCH_SHARE,
   JOIN_GAP_SHARE,
   MAX_UNROTATED_B,
   PARAGRAPH_EDGE_TOLERANCE,
@@ -326,17 +327,37 @@ async function rewrite(
         ? advance * Math.hypot(ref.mat[0], ref.mat[1]) * f
         : widthOf(host, newObj) + Math.max(0, Math.min(sideBearings(host, tokens, pieces), MAX_BIAS_SHARE * size));
   }
-  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size);
-  if (!(laid instanceof Map)) {
+  // The new text word by word, for a line that is broken again and may carry some of its words down.
+  const splitNew = (): LinePiece[] | null => {
+    if (deletion || !newObj || !/\s/.test(newText)) return null;
+    const scale = Math.hypot(ref.mat[0], ref.mat[1]) * f;
+    const made: LinePiece[] = [];
+    for (const m of newText.matchAll(/\S+/g)) {
+      const offset = m.index ? advanceOf(host, newFont, newText.slice(0, m.index), ref.rawSize) : 0;
+      const width = advanceOf(host, newFont, m[0], ref.rawSize);
+      const h = offset !== null && width !== null ? makePiece(set, newFont, m[0], ref, tokens[ei0].x + offset * scale, newLook) : 0;
+      if (!h) {
+        for (const p of made) removePiece(set, p.h);
+        return null;
+      }
+      made.push({ h, l: tokens[ei0].l + offset! * scale, r: tokens[ei0].l + (offset! + width!) * scale });
+    }
+    return made;
+  };
+  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size, splitNew);
+  if (!('replaced' in laid)) {
     removeAll(set);
     return laid;
   }
+  if (laid.newParts) removePiece(set, newObj);
 
   // Step 8: commit.
-  const inOrder = tokens.map((_, k) => (k === ei0 ? newObj : (pieces.get(k) ?? 0))).filter((h) => h !== 0);
+  const inOrder = tokens
+    .flatMap((_, k) => (k === ei0 ? (laid.newParts?.map((p) => p.h) ?? [newObj]) : [pieces.get(k) ?? 0]))
+    .filter((h) => h !== 0);
   placeInPageOrder(host, e, objs, inOrder);
-  for (const [o, made] of laid) placeInPageOrder(host, e, [o], made);
-  for (const o of [...objs, ...laid.keys()]) {
+  for (const [o, made] of laid.replaced) placeInPageOrder(host, e, [o], made);
+  for (const o of [...objs, ...laid.replaced.keys()]) {
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
   }
@@ -435,8 +456,11 @@ function applyLayout(
   noShift: boolean,
   ref: EditObject,
   size: number,
-): Replaced | Result {
+  splitNew: () => LinePiece[] | null,
+): { replaced: Replaced; newParts: LinePiece[] | null } | Result {
   const raw = host.pdfium.raw;
+  /** The new text's words as pieces of their own, once a layout has asked for them. */
+  let newParts: LinePiece[] | null | undefined;
 
   const edited = new Set(objs.map((o) => o.h));
   const left = Math.min(...objs.map((o) => o.bb[0]));
@@ -502,11 +526,9 @@ function applyLayout(
   });
   const newRight = (k: number) => (k === layout.editedIndex ? tokens[ei0].l + newW : layout.units[k].r);
 
-  let moves: Move[] | null = null;
-  if (para) {
-    const base = para.rows[para.at].base;
-    // The line's words once the rest of it has moved by the change: what touches the new text (a comma in
-    // another font) stays with it.
+  /** The line's words once the rest of it has moved by the change: what touches the new text (a comma in
+   * another font) stays with it. */
+  const currentWords = (base: number): LineWord<number>[] => {
     const joinBelow = MIN_GAP_SHARE * size;
     const lineWords: LineWord<number>[] = [];
     let lastRight = -Infinity;
@@ -516,6 +538,14 @@ function applyLayout(
       const l = u.l + shift;
       const r = newRight(k) + shift;
       const hs = [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined);
+      if (k === layout.editedIndex && hs.length === 1 && hs[0] === newObj) {
+        if (newParts === undefined) newParts = splitNew();
+        if (newParts) {
+          for (const p of newParts) lineWords.push({ l: p.l, w: p.r - p.l, hs: [p.h], offs: [0], base });
+          lastRight = Math.max(lastRight, r);
+          return;
+        }
+      }
       const last = lineWords[lineWords.length - 1];
       // A word's `l` is where its first piece stands now; a piece shifted by more than that one (what follows
       // the new text) carries the difference as its offset.
@@ -529,18 +559,51 @@ function applyLayout(
       }
       lastRight = Math.max(lastRight, r);
     });
-    const below = para.rows
-      .slice(para.at + 1)
-      .map((row) => wordsOf(row.objs.flatMap((ro) => piecesOf(byHandle.get(ro.h)!)), size, row.base));
-    const inParagraph = new Set([...edited, ...para.rows.flatMap((row) => row.objs.map((o) => o.h)), ...set.made]);
-    const pageObjects: number[] = [];
+    return lineWords;
+  };
+  /** The page's objects other than these, for the free space below a line. */
+  const objectsBut = (skip: Iterable<number>): number[] => {
+    const skipped = new Set([...edited, ...skip, ...set.made]);
+    const out: number[] = [];
     const count = raw._FPDFPage_CountObjects(e.page);
     for (let i = 0; i < count; i++) {
       const h = raw._FPDFPage_GetObject(e.page, i);
-      if (h && !inParagraph.has(h)) pageObjects.push(h);
+      if (h && !skipped.has(h)) out.push(h);
     }
+    return out;
+  };
+  const lineStart = Math.min(tokens[0].l, ...before.map((n) => letters(byHandle.get(n.h)!).l));
+
+  /** The line broken into lines within `lineStart` … `right`, one pitch apart, where nothing is drawn below. */
+  const wrapInCell = (right: number): Move[] | null => {
+    const base = ref.mat[5];
+    const row = { base, l: lineStart, r: right, size, objs: [] };
+    const result = setParagraph({
+      host,
+      para: { rows: [row], at: 0, left: lineStart, right, pitch: CELL_PITCH_SHARE * size },
+      lefts: [lineStart],
+      extraLeft: lineStart,
+      rights: [right],
+      right,
+      lineWords: currentWords(base),
+      below: [],
+      gap: naturalGap(host, ref, size),
+      size,
+      pageObjects: objectsBut([...before, ...after].map((n) => n.h)),
+      pageBottom: pageBox(host, e.page).b,
+    });
+    return Array.isArray(result) ? result : null;
+  };
+
+  let moves: Move[] | null = null;
+  if (para) {
+    const base = para.rows[para.at].base;
+    const lineWords = currentWords(base);
+    const below = para.rows
+      .slice(para.at + 1)
+      .map((row) => wordsOf(row.objs.flatMap((ro) => piecesOf(byHandle.get(ro.h)!)), size, row.base));
+    const pageObjects = objectsBut(para.rows.flatMap((row) => row.objs.map((o) => o.h)));
     // The margins in the measure of the words (their letters' loose boxes), not of the rows' ink.
-    const lineStart = Math.min(tokens[0].l, ...before.map((n) => letters(byHandle.get(n.h)!).l));
     const lineEnd = Math.max(tokens[tokens.length - 1].r, ...after.map((n) => letters(byHandle.get(n.h)!).r));
     const rows = para.rows.slice(para.at);
     const ends = [lineEnd, ...below.map((row) => (row.length ? row[row.length - 1].l + row[row.length - 1].w : -Infinity))];
@@ -588,7 +651,13 @@ function applyLayout(
         ...candidates.filter((c) => !taken.has(c.h) && c.l >= lineEnd - SIDE_SLACK).map((c) => c.l - MIN_GAP_SHARE * size),
         ...barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK),
       ];
-      if (limits.length && end > Math.min(...limits)) return refuse(M.NO_ROOM_COLUMN);
+      if (limits.length && end > Math.min(...limits)) {
+        // In a table cell (a rule stands to the right) the text wraps within the cell when there is room below.
+        const rule = barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK);
+        const wrapped = rule.length ? wrapInCell(Math.min(...limits)) : null;
+        if (!wrapped) return refuse(M.NO_ROOM_COLUMN);
+        moves = wrapped;
+      }
     }
   }
 
@@ -600,7 +669,12 @@ function applyLayout(
     replaced.delete(o);
   }
   for (const move of moves) raw._FPDFPageObj_Transform(move.h, 1, 0, 0, 1, move.dx, move.dy);
-  return replaced;
+  // Split for a layout that kept the new text whole after all: the one object stays.
+  if (newParts && !newParts.some((p) => moved.has(p.h))) {
+    for (const p of newParts) removePiece(set, p.h);
+    newParts = null;
+  }
+  return { replaced, newParts: newParts ?? null };
 }
 
 /** A run of one leader character (dots, middle dots, an ellipsis, underscores) four or more long. */

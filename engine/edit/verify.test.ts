@@ -48,7 +48,10 @@ describe('new letters the document font cannot draw go to the built-in face', ()
     ['CIDToGIDMap to glyph 0', 'faults/cid-glifo-cero.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
     ['CIDToGIDMap to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
     ['one letter to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Fechar', REDIRECTED],
+    ['CIDToGIDMap to missing-glyph boxes, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
+    ['one letter to a missing-glyph box, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Fechar', REDIRECTED],
     ['CIDToGIDMap, letters it maps', 'faults/cid-glifo-cero.pdf', 'Datos', 'Dotes', undefined],
+    ['CIDToGIDMap to boxes, letters it maps', 'faults/cid-caja-sonda.pdf', 'Datos', 'Dotes', undefined],
   ])('%s', async (_, name, word, text, note) => {
     engine.open(bytesOf(name));
     const id = idOf(word);

@@ -80,14 +80,14 @@ function boxes(bytes: Uint8Array, n = 1, password?: string): { text: string; x: 
 describe('addOcrLayer', () => {
   it('writes invisible words that other readers find over their places, and the page looks the same', async () => {
     engine.open(await makePdf([{ size: [600, 800] }, { size: [600, 800], rotate: 90 }]));
-    const before = [render(engine, 0, 0.5).data, render(engine, 1, 0.5).data];
+    const before = [Buffer.from(render(engine, 0, 0.5).data), Buffer.from(render(engine, 1, 0.5).data)];
     // Page 2 is displayed 800 × 600 and was recognised in an image of twice that size.
     const result = await addOcrLayer(engine, [
       record([word('Informe', 100, 100, 220, 130), word('técnico', 240, 100, 350, 130)]),
       { page: 1, width: 1600, height: 1200, words: [word('girado', 200, 300, 400, 360)] },
     ]);
     expect(result).toMatchObject({ pages: 2, words: 3 });
-    expect([render(engine, 0, 0.5).data, render(engine, 1, 0.5).data]).toEqual(before);
+    expect([before[0]!.equals(render(engine, 0, 0.5).data), before[1]!.equals(render(engine, 1, 0.5).data)]).toEqual([true, true]);
 
     const saved = engine.save();
     const first = boxes(saved, 1);

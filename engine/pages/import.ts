@@ -1,7 +1,7 @@
 // Inserting every page of another PDF into the open document.
 import { EngineError } from '../../common/engine-error.js';
 import type { PageInfo } from '../../common/types.js';
-import type { PdfEngine } from '../engine.js';
+import { MAX_SAVED_BYTES, WOULD_BE_TOO_LARGE, type PdfEngine } from '../engine.js';
 import { withBuf } from '../memory.js';
 import { checkPosition } from './geometry.js';
 import { checkedPageChange } from './verify.js';
@@ -14,6 +14,7 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
   if (!engine.doc) throw new Error('No hay documento abierto');
   checkPosition(at, 0, engine.info.pages.length);
   if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
+  if (engine.sourceBytes() + bytes.length > MAX_SAVED_BYTES) throw new Error(WOULD_BE_TOO_LARGE);
   const raw = engine.raw;
   // PDFium reads the source from these bytes for as long as it is open, so they outlive the import.
   const loaded = engine.loadBytes(bytes, typeof password === 'string' ? password : '');

@@ -91,7 +91,7 @@ describe('the image tool', () => {
   it('places, moves, resizes and deletes a picture on a dense page, each one undo step', async () => {
     const page = await open('densa.pdf');
     await choose(page, picture());
-    expect(await panel(page)).toMatchObject({ pending: { w: 100, h: 50, name: 'sello.png' } });
+    await expect.poll(async () => (await panel(page)).pending).toMatchObject({ w: 100, h: 50, name: 'sello.png' });
     expect((await windowState(page)).status).toBe('«sello.png»: haga clic en la página donde colocarla (o arrastre para elegir el tamaño). Esc cancela.');
 
     // A click: 75 points wide (the picture at 96 pixels per inch), centred on the click.
@@ -154,6 +154,36 @@ describe('the image tool', () => {
     near((await images(page))[0].rect.h, 95);
   });
 
+  it('places a second picture by dragging over the first one while it is pending', async () => {
+    const page = await open('breve.pdf');
+    const file = picture();
+    await choose(page, file);
+    await expect.poll(async () => (await panel(page)).pending).not.toBeNull();
+    const click = await screenAt(page, 200, 300);
+    await page.mouse.click(click.x, click.y);
+    await waitForStatus(page, 'Imagen insertada. Arrástrela para moverla, use las esquinas para cambiar el tamaño, Supr la borra.');
+    await page.waitForSelector('.img-hit');
+    await choose(page, file);
+    await expect.poll(async () => (await panel(page)).pending).not.toBeNull();
+    // A drag 100 points right and 3 down from inside the first picture: the width decides.
+    const from = await screenAt(page, 190, 300);
+    const to = await screenAt(page, 290, 303);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    expect(await page.locator('.img-preview').count()).toBe(1);
+    await page.mouse.up();
+    await waitForStatus(page, 'Imagen insertada. Arrástrela para moverla, use las esquinas para cambiar el tamaño, Supr la borra.');
+    const list = await images(page);
+    expect(list).toHaveLength(2);
+    near(list[1].rect.x, 190);
+    near(list[1].rect.y, 300);
+    near(list[1].rect.w, 100);
+    near(list[1].rect.h, 50);
+    expect((await panel(page)).selected).toMatchObject({ id: list[1].id });
+    expect((await windowState(page)).undo).toBe(2);
+  });
+
   it('moves an image the document already had, with its delete button', async () => {
     const page = await open('escaneada.pdf');
     // The button switches to the tool and opens the chooser, which the user closes without a choice.
@@ -193,7 +223,7 @@ describe('the image tool', () => {
     const dot = path.join(folder, 'punto.png');
     writeFileSync(dot, encode({ width: 1, height: 1, data: new Uint8Array([0, 0, 0, 255]), channels: 4, depth: 8 }));
     await choose(page, dot);
-    expect(await panel(page)).toMatchObject({ pending: { w: 1, h: 1 } });
+    await expect.poll(async () => (await panel(page)).pending).toMatchObject({ w: 1, h: 1 });
     await page.keyboard.press('Escape');
     await waitForStatus(page, 'Inserción cancelada.');
     expect(await panel(page)).toMatchObject({ pending: null });

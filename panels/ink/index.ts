@@ -7,7 +7,6 @@ import { tr } from '../../i18n/window';
 import type { PanelContext } from '../../window/panel-context';
 import type { WindowPart } from '../../window/part';
 import { fill, showText, showTooltip } from '../../window/text';
-import { readPixels } from '../image/decode';
 import { boxLayout, initialBox, movedBox, resizedBox, rotationFor, type PlacementBox } from './box';
 import { noPagesMessage, scopePages, type Scope } from './range';
 import { readSaved, withSaved, withoutSaved, writeSaved, type SettingsStore } from './store';
@@ -36,6 +35,14 @@ const SCOPES: readonly [Scope, string][] = [
 ];
 
 const PAD_HEIGHT = 240;
+
+/** The pixels of a decoded picture at its own size, as straight RGBA. */
+function pixelsOf(image: HTMLImageElement, w: number, h: number): Uint8Array {
+  const paint = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
+  paint.drawImage(image, 0, 0);
+  const data = paint.getImageData(0, 0, w, h).data;
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
 
 export interface RubricPanel extends WindowPart {
   /** For tests: the strokes on the pad, the signature being placed and its box. */
@@ -210,7 +217,7 @@ export function initRubric(context: PanelContext, store: SettingsStore = window.
       const w = image.naturalWidth;
       const h = image.naturalHeight;
       if (!(w > 0 && h > 0)) throw new Error('empty');
-      pixels = { ...readPixels(image, w, h), w, h };
+      pixels = { rgba: pixelsOf(image, w, h), w, h };
     } catch {
       context.msg('No se pudo leer la rúbrica guardada.', 'err');
       return;

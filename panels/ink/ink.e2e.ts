@@ -203,6 +203,21 @@ describe('the ink signature', () => {
     const d = await page.evaluate(() => Math.max(1, window.devicePixelRatio));
     expect(signature.w).toBe(signature.h);
     expect(signature.w).toBeGreaterThanOrEqual(Math.round(6 * d) * 2 + 3);
+    // The box takes its own presses: the page area's tools never see them.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__areaPresses = 0;
+      document.getElementById('pageArea')!.addEventListener('pointerdown', () => w.__areaPresses++);
+    });
+    await page.click('#rubBox');
+    expect(await page.evaluate(() => (window as any).__areaPresses)).toBe(0);
+    // It follows the zoom, on the same page.
+    const before = (await page.locator('#rubBox').boundingBox())!.width;
+    await page.click('#bZoomIn');
+    await expect.poll(async () => (await page.locator('#rubBox').boundingBox())!.width).toBeGreaterThan(before * 1.05);
+    const k = await page.evaluate(() => (window as any).quillfold.app.view.k());
+    const { box } = await panel(page);
+    expect((await page.locator('#rubBox').boundingBox())!.width).toBeCloseTo(box.w * k, 0);
     await page.selectOption('#rubScope', 'p23');
     await page.click('#rubApply');
     await page.waitForFunction(() => document.getElementById('rubErr')!.textContent !== '');

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
 import { SECRETS, expanded, leftovers, richPdf } from '../../engine/meta/testing';
-import { makeCertificate, nssDatabase, pdfsig, temporaryFolder } from '../../shell/signatures/testing';
+import { signPdf } from '../../shell/signatures/sign';
+import { appendIncrementalUpdate, makeCertificate, nssDatabase, pdfsig, temporaryFolder } from '../../shell/signatures/testing';
 import { verifySignatures } from '../../shell/signatures/verify';
 import { copyFixture, openWindow, screenshot, waitForStatus, windowState } from '../../window/e2e-support';
 
@@ -84,6 +85,39 @@ describe('the security dialogs', () => {
     expect(await page.textContent('#sigList .sig strong')).toBe('José Muñoz');
     expect(await page.textContent('#sigList .sig .detail')).toBe('Firma válida; el documento no ha cambiado desde que se firmó. Motivo: Aprobacion del contrato.');
     await screenshot(page, 'security-signed-verified');
+
+    // Neither password reached the shell's log.
+    const log = readFileSync(path.join(shell.userData, 'logs', 'app.log'), 'utf8');
+    expect(log).not.toContain('clave del año');
+    expect(log).not.toContain('otra clave');
+  });
+
+  it.each([
+    ['content appended after signing', (signed: Uint8Array) => appendIncrementalUpdate(signed), '', 'Firma válida, pero se agregó contenido después de firmar.'],
+    ['a byte changed inside the signed range', (signed: Uint8Array) => {
+      const changed = signed.slice();
+      changed[Buffer.from(changed).indexOf('/Producer') + 2] ^= 1;
+      return changed;
+    }, 'err', 'El documento cambió después de firmarse o la firma está dañada.'],
+  ])('on loading a signed document with %s, says so; the dialog marks the entry bad', async (_label, alter, kind, message) => {
+    const password = 'firma';
+    const source = readFileSync(copyFixture('carta.pdf'));
+    const signed = await signPdf(new Uint8Array(source), makeCertificate({ subject: '/CN=Ana Ruiz', password }).p12, password, { reason: '', location: '', contact: '', visible: true, page: 0 });
+    const file = path.join(folder.dir, `alterada-${kind || 'ok'}.pdf`);
+    writeFileSync(file, alter(signed));
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    const notice = kind
+      ? 'Este documento tiene 1 firma digital y al menos una NO es válida (el documento cambió). Si lo modifica y guarda, las firmas dejarán de ser válidas. Vea «Firmar».'
+      : 'Este documento tiene 1 firma digital. Si lo modifica y guarda, las firmas dejarán de ser válidas. Vea «Firmar».';
+    await waitForStatus(page, notice);
+    expect((await windowState(page)).kind).toBe(kind);
+    await page.click('#bSign');
+    await page.waitForSelector(dialogOpen('sigDlg'));
+    expect(await page.locator('#sigList .sig').count()).toBe(1);
+    expect(await page.locator('#sigList .sig.good').count()).toBe(0);
+    expect(await page.textContent('#sigList .sig .detail')).toBe(`${message} Motivo: Firma.`);
+    await screenshot(page, `security-signature-${kind || 'appended'}`);
   });
 
   it('saves a protected copy: the repeat must match, qpdf shows R6 AES-256 with the permissions, the open document is unchanged', async () => {

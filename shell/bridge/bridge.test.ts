@@ -62,14 +62,15 @@ describe('dispatch and handlers', () => {
   const lifecycle = { setDirty: (dirty: boolean, name: string) => dirtyCalls.push([dirty, name]) } as unknown as Lifecycle;
   const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
   const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
+  const print = { printPages: async () => ({ ok: true }) };
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: join(dir, 'logs') });
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: dir, logDir: join(dir, 'logs') });
     dispatch = createDispatch(handlers, channel, { dropPaths: async () => [], resized: async () => undefined, openExternal: async () => undefined });
   });
 
   it('has a handler for every operation of the table', () => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
     expect([...BRIDGE_CALLS, ...BRIDGE_SENDS].filter((op) => typeof handlers[op] !== 'function')).toEqual([]);
   });
 

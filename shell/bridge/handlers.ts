@@ -9,6 +9,7 @@ import type { FileService } from '../files/file-service';
 import type { FontBridge } from '../fonts/bridge';
 import type { Lifecycle } from '../lifecycle';
 import type { OcrService } from '../ocr/service';
+import type { PrintService } from '../print/service';
 import { log } from '../log';
 import type { SignatureService } from '../signatures/service';
 import type { SystemServices } from '../system';
@@ -20,15 +21,15 @@ export interface BridgeServices {
   signatures: SignatureService;
   lifecycle: Lifecycle;
   ocr: OcrService;
+  print: PrintService;
   system: SystemServices;
   userDataDir: string;
   logDir: string;
 }
 
-// Services of printing, support and updates are not built yet: their operations
+// Services of support and updates are not built yet: their operations
 // exist so the page never calls a missing one, and answer as each does when its service fails.
 const NOT_YET = {
-  print: 'La impresión no está disponible en esta versión',
   support: 'El informe de soporte no está disponible en esta versión',
   updates: 'Las actualizaciones no están disponibles en esta versión',
 };
@@ -54,7 +55,7 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     verifySigs: (bytes) => services.signatures.verifySigs(bytesArgument(bytes)),
 
     ocrImage: (png, langs) => services.ocr.ocrImage(bytesArgument(png), langs === undefined || langs === null ? '' : String(langs)),
-    printPages: () => ({ ok: false, message: NOT_YET.print }),
+    printPages: (pngs) => services.print.printPages(pngs),
 
     supportCopy: () => {
       throw new Error(NOT_YET.support);

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignOptions } from '../../common/bridge-protocol.js';
 import { SIGN_MESSAGES, VERIFY_MESSAGES } from './messages.js';
@@ -154,6 +154,12 @@ describe('signing', () => {
     expect(verifySignatures(await signPdf(document, future.p12, PASSWORD, OPTIONS))[0].intact).toBe(true);
   });
 
+  it('refuses a document that already holds an empty placeholder of a signing cut short, writing nothing', async () => {
+    const doc = await PDFDocument.load(document);
+    doc.getPage(0).node.set(PDFName.of('Huerfana'), doc.context.obj({ ByteRange: [0, PDFName.of('**********'), PDFName.of('**********'), PDFName.of('**********')] }));
+    await expect(signPdf(await doc.save({ useObjectStreams: false }), jose.p12, PASSWORD, OPTIONS)).rejects.toThrow(SIGN_MESSAGES.placeholder);
+  });
+
   it('refuses an encrypted document and bytes that are not a PDF', async () => {
     const locked = path.join(folder.dir, 'cerrado.pdf');
     execFileSync('qpdf', ['--encrypt', '', 'dueño', '256', '--', write(document), locked]);
@@ -207,6 +213,13 @@ describe('verification agrees with pdfsig', () => {
     expect(records.map((r) => [r.index, r.signer, r.intact, r.coversAll])).toEqual([[1, 'José Muñoz', true, false], [2, 'Otra Firmante', true, true]]);
     expect(records[1].reason).toBe('Conforme');
     expect(theirs(bytes)).toEqual(ours(bytes));
+  });
+
+  it('on a file signed twice here: the second signing rewrites the file, so the first signature no longer holds', async () => {
+    const other = makeCertificate({ subject: '/CN=Segunda Firma', password: PASSWORD });
+    const twice = await signPdf(signed, other.p12, PASSWORD, { ...OPTIONS, page: 0 });
+    expect(verifySignatures(twice).map((r) => [r.index, r.signer, r.intact, r.coversAll])).toEqual([[1, 'José Muñoz', false, false], [2, 'Segunda Firma', true, true]]);
+    expect(theirs(twice)).toEqual(ours(twice));
   });
 
   it('on malformed signature dictionaries: each is a record that cannot be read, none is intact', async () => {

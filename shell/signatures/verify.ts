@@ -41,16 +41,32 @@ function signatureBytes(hexText: string, dropPadding: boolean): Uint8Array<Array
  * says where it ends, and a BER message with indefinite lengths (as NSS writes them) ends in zero bytes
  * that dropping the padding would cut off. Without the padding only as a second try.
  */
-function signedDataOf(hexText: string): pkijs.SignedData {
-  for (const dropPadding of [false, true]) {
-    try {
-      const info = pkijs.ContentInfo.fromBER(signatureBytes(hexText, dropPadding));
-      if (info.contentType === OID.signedData) return new pkijs.SignedData({ schema: info.content });
-    } catch {
-      // Tried again without the padding, then refused below.
+function signedDataOf(hexText: string, fallback: () => string | null): pkijs.SignedData {
+  const attempt = (hex: string) => {
+    for (const dropPadding of [false, true]) {
+      try {
+        const info = pkijs.ContentInfo.fromBER(signatureBytes(hex, dropPadding));
+        if (info.contentType === OID.signedData) return new pkijs.SignedData({ schema: info.content });
+      } catch {
+        // Tried again without the padding, then refused.
+      }
     }
-  }
-  throw new Error(REASONS.notCms);
+    return null;
+  };
+  // A file rewritten after signing keeps its old byte ranges, which no longer point at the value: the
+  // dictionary's own /Contents still names the signer (and the digest then shows the change).
+  const signedData = attempt(hexText) ?? attempt(fallback() ?? '');
+  if (!signedData) throw new Error(REASONS.notCms);
+  return signedData;
+}
+
+/** The hexadecimal /Contents of the signature dictionary holding the byte range at `rangeAt`. */
+function dictionaryContents(text: string, rangeAt: number): string | null {
+  const objectStart = Math.max(text.lastIndexOf('obj', rangeAt), 0);
+  const endAt = text.indexOf('endobj', rangeAt);
+  const object = text.slice(objectStart, endAt === -1 ? text.length : endAt);
+  const match = /\/Contents\s*<([0-9a-fA-F\s]*)>/.exec(object);
+  return match ? match[1] : null;
 }
 
 function attribute(signerInfo: pkijs.SignerInfo, type: string): unknown {
@@ -106,7 +122,7 @@ function checkOne(file: Uint8Array, text: string, range: number[], record: Signa
   if (a + b > c || c + d > file.length || valueStart > valueEnd) throw new Error(REASONS.outside);
   // In an encrypted file the reason is stored encrypted, and the shell holds no key to read it.
   record.reason = /\/Encrypt\b/.test(text) ? '' : reasonOf(text, rangeAt, a + b, c);
-  const signedData = signedDataOf(text.slice(valueStart, valueEnd));
+  const signedData = signedDataOf(text.slice(valueStart, valueEnd), () => dictionaryContents(text, rangeAt));
   const certificate = signedData.certificates?.find((item): item is pkijs.Certificate => item instanceof pkijs.Certificate);
   if (!certificate) throw new Error(REASONS.noCertificate);
   record.signer = cn(certificate.subject) || '?';

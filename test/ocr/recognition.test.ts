@@ -91,12 +91,12 @@ describe.each([
   const scan = new Uint8Array(readFileSync(join(FIXTURES, name)));
   let saved: Uint8Array;
   let written: number;
-  let before: Uint8Array;
+  let before: Buffer;
   let unchanged: Uint8Array;
 
   beforeAll(async () => {
     engine.open(scan.slice());
-    before = render(engine, 0, 1).data;
+    before = Buffer.from(render(engine, 0, 1).data);
     // What the engine writes without a layer is the reference for poppler: PDFium's rewrite alone already moves
     // poppler's greys by a level.
     unchanged = engine.save();
@@ -127,7 +127,7 @@ describe.each([
   });
 
   it('leaves the page looking exactly as before, and its words findable', () => {
-    expect(render(engine, 0, 1).data).toEqual(before);
+    expect(before.equals(render(engine, 0, 1).data)).toBe(true);
     expect(withFile(saved, (file) => execFileSync('pdftoppm', ['-r', '40', '-gray', file], { maxBuffer: 1 << 26 }))).toEqual(
       withFile(unchanged, (file) => execFileSync('pdftoppm', ['-r', '40', '-gray', file], { maxBuffer: 1 << 26 })),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutSegments, nearestWord, selectRects, selectSegments, selectText, type WordBox } from './segments.js';
+import { layoutSegments, nearestWord, selectRects, selectSegments, selectText, type WordBox } from './reading-order.js';
 
 /** Words from rows of [text, x, y, w] at height 10, ids in the given order. */
 const page = (...rows: [string, number, number, number?][]): WordBox[] =>
