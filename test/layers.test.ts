@@ -37,6 +37,7 @@ describe('the folder layers', () => {
     ['the shell reading Node and the texts', edge('shell/app.ts', 'i18n/shell.ts'), false],
     ['the engine reading Node', edge('engine/node.ts', 'node:worker_threads'), false],
     ['a panel reading the contract and its own files', edge('panels/ink/index.ts', 'window/part.ts'), false],
+    ['a panel reading the shared overlay layers', edge('panels/markup/panel.ts', 'panels/overlay/layers.ts'), false],
     ['a panel file reading its folder', edge('panels/ink/index.ts', 'panels/ink/rules.ts'), false],
     ['the registry starting a panel', edge('window/registry.ts', 'panels/ink/index.ts'), false],
     ['the window reading a package', edge('window/main.ts', 'pdf-lib'), false],

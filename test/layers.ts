@@ -23,6 +23,9 @@ export const ALLOWED: Record<Layer, readonly Layer[]> = {
 /** The window modules a panel may import: the contract, the context type, the text and dialog helpers. */
 export const WINDOW_FOR_PANELS = ['window/part.ts', 'window/panel-context.ts', 'window/text.ts', 'window/dialogs.ts'];
 
+/** Folders of panels/ that hold no panel but what several panels share (the overlay layers on the sheets). */
+export const SHARED_PANEL_FOLDERS: readonly string[] = ['overlay'];
+
 /** Panels that read another one's module: [reader, folder read, why]. */
 export const PANEL_LINKS: readonly (readonly [string, string, string])[] = [
   ['ink', 'image', 'the ink signature is placed as an image and decodes its file with the image panel\'s reader'],
@@ -119,7 +122,7 @@ export function layerBreaches(edges: readonly ImportEdge[]): string[] {
     }
     const target = layerOf(to);
     const [reader, read] = [from.split('/')[1], to.split('/')[1]];
-    const linked = PANEL_LINKS.some(([panel, folder]) => panel === reader && folder === read);
+    const linked = SHARED_PANEL_FOLDERS.includes(read) || PANEL_LINKS.some(([panel, folder]) => panel === reader && folder === read);
     if (source === 'panels' && target === 'panels' && reader !== read && !linked) {
       breaches.push(`${from} -> ${to}: a panel never imports another panel`);
     } else if (source === 'panels' && target === 'window' && !WINDOW_FOR_PANELS.includes(to)) {
