@@ -10,8 +10,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],
   ['No se pudo guardar el documento', 'Could not save the document'],
-  ['El documento es demasiado grande para guardarlo (más de 1,5 GB).', 'The document is too large to be saved (over 1.5 GB).'],
-  ['El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).', 'The document would become too large to be saved (over 1.5 GB).'],
+  ['El documento es demasiado grande para guardarlo (más de 1,4 GB).', 'The document is too large to be saved (over 1.4 GB).'],
+  ['El documento quedaría demasiado grande para guardarlo (más de 1,4 GB).', 'The document would become too large to be saved (over 1.4 GB).'],
 
   // Engine start-up and request errors
   ['El PDF a insertar tiene contraseña', 'The PDF to insert has a password'],
