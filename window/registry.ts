@@ -9,6 +9,7 @@ import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
+import { createRecoveryPart } from './recovery-part';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
 import { createFindPart } from './find/part';
@@ -29,6 +30,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   ['find', createFindPart],
+  ['recovery', createRecoveryPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['markup', initMarkup],
   ['ocr', initOcr],
