@@ -12,6 +12,7 @@ import { createPagesPanel } from './pages/panel';
 import { createRecoveryPart } from './recovery-part';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
 import { initMarkup } from '../panels/markup';
@@ -32,6 +33,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['find', createFindPart],
   ['recovery', createRecoveryPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['redact', initRedact],
   ['markup', initMarkup],
   ['ocr', initOcr],
   ['security', initSecurity],

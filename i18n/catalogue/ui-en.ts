@@ -163,6 +163,11 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['no tiene atributos firmados', 'it has no signed attributes'],
   ['usa un resumen desconocido', 'it uses an unknown digest'],
 
+  // Redaction tool additions
+  ['▮ Redactar', '▮ Redact'],
+  ['Quitar la marca', 'Remove the mark'],
+  ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
+
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],
   ['falta el modelo de idioma «{0}»', 'the language model “{0}” is missing'],

@@ -182,6 +182,16 @@ describe('the image tool', () => {
     near(list[1].rect.h, 50);
     expect((await panel(page)).selected).toMatchObject({ id: list[1].id });
     expect((await windowState(page)).undo).toBe(2);
+
+    // Deleting the first picture leaves no frame on the second, whose id it now has.
+    const first = await screenAt(page, 170, 290);
+    await page.mouse.click(first.x, first.y);
+    expect((await panel(page)).selected).toMatchObject({ id: list[0].id });
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await images(page)).length).toBe(1);
+    await page.waitForSelector('.img-hit');
+    expect(await page.locator('.img-frame').count()).toBe(0);
+    expect((await panel(page)).selected).toBeNull();
   });
 
   it('moves an image the document already had, with its delete button', async () => {
