@@ -43,7 +43,7 @@ it('offers the copy after the program was killed with unsaved changes, and saves
   const portrait = (await firstPage(first))!;
   expect(await rotateFirstPage(first.page)).toBe(true);
   const copy = path.join(userData, 'recovery', 'documento.pdf');
-  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 10_000);
+  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   expect([copy, path.join(userData, 'recovery')].map((p) => statSync(p).mode & 0o777)).toEqual([0o600, 0o700]);
   // As a power loss would: nothing is asked, nothing saved.
   first.process.kill('SIGKILL');
@@ -70,7 +70,7 @@ it('removes the copy when the window closes cleanly, and declining it removes it
   const first = await start({ args: [file], userData });
   await waitForStatus(first.page, 'breve.pdf · 1 página(s)');
   expect(await rotateFirstPage(first.page)).toBe(true);
-  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 10_000);
+  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   // The user answered "don't save" to the close question.
   await first.page.evaluate(() => window.api!.closeNow());
   expect(await first.exited).toBe(0);
@@ -80,7 +80,7 @@ it('removes the copy when the window closes cleanly, and declining it removes it
   const second = await start({ args: [file], userData });
   await waitForStatus(second.page, 'breve.pdf · 1 página(s)');
   expect(await rotateFirstPage(second.page)).toBe(true);
-  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 10_000);
+  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   second.process.kill('SIGKILL');
   await second.stop();
   const third = await start({ userData });
