@@ -108,6 +108,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
   ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
+  ['la impresión se interrumpió', 'printing was interrupted'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],
