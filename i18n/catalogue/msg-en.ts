@@ -108,6 +108,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
   ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
+  ['la impresión se interrumpió', 'printing was interrupted'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],
@@ -182,4 +183,12 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Transferencia desconocida', 'Unknown transfer'],
   ['Transferencia rechazada ({0})', 'Transfer refused ({0})'],
   ['Petición cancelada', 'Request cancelled'],
+  ['Borrar imagen (Supr)', 'Delete image (Delete)'],
+  ['Girar (con Mayús, de 15° en 15°)', 'Rotate (with Shift, in steps of 15°)'],
+  ['Cambiar el tamaño', 'Resize'],
+  ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
+  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
+  ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
+  ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
+  ['sin puente', 'no bridge'],
 ];
