@@ -1,6 +1,4 @@
-// Small PDFs made with pdf-lib for the engine's tests and benchmarks, and an in-process engine.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Small PDFs made with pdf-lib for the engine's tests and benchmarks.
 import {
   PDFDocument,
   PDFName,
@@ -12,17 +10,8 @@ import {
   setTextRenderingMode,
   type PDFPage,
 } from 'pdf-lib';
-import { nodeAssets } from './assets-node.js';
-import type { PdfEngine } from './engine.js';
-import { engineStarter } from './start.js';
 
-export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-export const FIXTURES = path.join(ROOT, 'test', 'fixtures');
-
-/** A PdfEngine in this thread (real PDFium), for tests of its internals. */
-export function inProcessEngine(): Promise<PdfEngine> {
-  return engineStarter(nodeAssets({ root: ROOT }))();
-}
+export { FIXTURES, ROOT, startEngine as inProcessEngine } from './testing.js';
 
 export interface PageSpec {
   size?: [number, number];

@@ -23,6 +23,14 @@ export const ALLOWED: Record<Layer, readonly Layer[]> = {
 /** The window modules a panel may import: the contract, the context type, the text and dialog helpers. */
 export const WINDOW_FOR_PANELS = ['window/part.ts', 'window/panel-context.ts', 'window/text.ts', 'window/dialogs.ts'];
 
+/** Folders of panels/ that hold no panel but what several panels share (the overlay layers on the sheets). */
+export const SHARED_PANEL_FOLDERS: readonly string[] = ['overlay'];
+
+/** Panels that read another one's module: [reader, folder read, why]. */
+export const PANEL_LINKS: readonly (readonly [string, string, string])[] = [
+  ['ink', 'image', 'the ink signature is placed as an image and decodes its file with the image panel\'s reader'],
+];
+
 /** Only the registry starts panels; nothing else in the window knows one. */
 export const PANEL_REGISTRY = 'window/registry.ts';
 
@@ -113,7 +121,9 @@ export function layerBreaches(edges: readonly ImportEdge[]): string[] {
       continue;
     }
     const target = layerOf(to);
-    if (source === 'panels' && target === 'panels' && from.split('/')[1] !== to.split('/')[1]) {
+    const [reader, read] = [from.split('/')[1], to.split('/')[1]];
+    const linked = SHARED_PANEL_FOLDERS.includes(read) || PANEL_LINKS.some(([panel, folder]) => panel === reader && folder === read);
+    if (source === 'panels' && target === 'panels' && reader !== read && !linked) {
       breaches.push(`${from} -> ${to}: a panel never imports another panel`);
     } else if (source === 'panels' && target === 'window' && !WINDOW_FOR_PANELS.includes(to)) {
       breaches.push(`${from} -> ${to}: a panel reaches the window only through ${WINDOW_FOR_PANELS.join(', ')}`);

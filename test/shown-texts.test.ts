@@ -3,16 +3,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { NOUNS } from '../i18n/nouns';
 import { translate } from '../i18n/translate';
 import { programFiles } from './layers';
 import { NOT_SHOWN, pageTexts, readSource, readsAsSpanish, SAME_IN_ENGLISH, spanishLiterals } from './shown-texts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-/** Whether the catalogue renders the text, its slots as they stand or filled with a number (counted nouns). */
+/** Whether the catalogue renders the text, its slots as they stand or filled with a number, or counts it as a noun. */
 function hasEnglish(text: string): boolean {
   const filled = text.replace(/\{\d+\}/g, '2');
-  return translate(text, 'en') !== text || translate(filled, 'en') !== filled || SAME_IN_ENGLISH.has(text) || NOT_SHOWN.has(text);
+  return translate(text, 'en') !== text || translate(filled, 'en') !== filled || NOUNS.has(text) || SAME_IN_ENGLISH.has(text) || NOT_SHOWN.has(text);
 }
 
 describe('the shown texts', () => {
@@ -41,6 +42,7 @@ describe('the shown texts', () => {
     ['POSIX path of (choose file name)', false],
     ['text/html; charset=utf-8', false],
     ['saveFinal', false],
+    ['NetworkTimeServiceQuerying,WebRtcHideLocalIpsWithMdns,', false],
   ])('%j reads as Spanish: %s', (text, spanish) => {
     expect(readsAsSpanish(text)).toBe(spanish);
   });
@@ -52,10 +54,12 @@ describe('the shown texts', () => {
       "msg(`Abriendo ${name}… ${other}`);",
       "console.error('Falló la lectura del registro');",
       "app.msg('Texto mostrado.');",
+      "make('div', { class: ok ? 'sig good' : 'sig', title: 'Cambiar el tamaño' });",
     ].join('\n');
     expect(spanishLiterals('window/x.ts', source).map((found) => [found.line, found.text])).toEqual([
       [3, 'Abriendo {0}… {1}'],
       [5, 'Texto mostrado.'],
+      [6, 'Cambiar el tamaño'],
     ]);
   });
 });

@@ -15,7 +15,7 @@ export interface ShownText {
 // values, selectors, class lists, paths), not English, and not a name (every word capitalised: a font family,
 // a browser, a system folder).
 const SPANISH_MARK = /[áéíóúüñÁÉÍÓÚÑ¿¡«»…]/;
-const TWO_WORDS = /[A-Za-zÁ-ú]{2,}[ ,]+[(«¿¡]?[A-Za-zÁ-ú{]/;
+const TWO_WORDS = /[A-Za-zÁ-ú]{2,},? +[(«¿¡]?[A-Za-zÁ-ú{]/;
 const CODE_ONLY = /[\\/#$=<>;|`_~^@"]|\.[a-z]|^[a-z]+[A-Z]|^\s|\s$|\n|[a-z]-[a-z]|\dpx|\}px|\b(monospace|serif|sans-serif)$/;
 const ENGLISH = /\b(of|the|with|and|to|is|not|for)\b/;
 const NAME = /^[A-Z0-9][\w]*(?:[ ,]+[A-Z0-9][\w]*)+$/;
@@ -27,6 +27,18 @@ const LOG_CALLS = new Set(['log', 'info', 'warn', 'error', 'debug', 'logError', 
 export function readsAsSpanish(text: string): boolean {
   if (!/[A-Za-zÁ-ú]/.test(text) || CODE_ONLY.test(text) || ENGLISH.test(text) || NAME.test(text)) return false;
   return SPANISH_MARK.test(text) || TWO_WORDS.test(text);
+}
+
+/** Record keys whose values name things for the code (a class list, an id, a type), not for a person. */
+const CODE_KEYS = new Set(['class', 'className', 'id', 'type', 'role', 'rel', 'name', 'key']);
+
+function codeValue(node: ts.Node): boolean {
+  let value = node;
+  while (ts.isConditionalExpression(value.parent) || ts.isParenthesizedExpression(value.parent) || ts.isBinaryExpression(value.parent)) {
+    value = value.parent;
+  }
+  const holder = value.parent;
+  return ts.isPropertyAssignment(holder) && holder.initializer === value && ts.isIdentifier(holder.name) && CODE_KEYS.has(holder.name.text);
 }
 
 function loggedOnly(node: ts.Node): boolean {
@@ -42,7 +54,7 @@ export function spanishLiterals(file: string, source: string): ShownText[] {
   const parsed = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
   const found: ShownText[] = [];
   const keep = (node: ts.Node, text: string) => {
-    if (readsAsSpanish(text) && !loggedOnly(node)) found.push({ file, line: parsed.getLineAndCharacterOfPosition(node.getStart()).line + 1, text });
+    if (readsAsSpanish(text) && !loggedOnly(node) && !codeValue(node)) found.push({ file, line: parsed.getLineAndCharacterOfPosition(node.getStart()).line + 1, text });
   };
   const visit = (node: ts.Node): void => {
     // Module names and the keys of records are not shown.

@@ -10,6 +10,7 @@ import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
 import { createRecoveryPart } from './recovery-part';
+import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
 import { initRedact } from '../panels/redact';
@@ -32,6 +33,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['fonts', createFontsPart],
   ['find', createFindPart],
   ['recovery', createRecoveryPart],
+  ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
   ['redact', initRedact],
   ['markup', initMarkup],

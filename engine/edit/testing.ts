@@ -1,38 +1,12 @@
-// An in-process engine over the real libraries and the outside tools that judge an edit (Node only; tests).
+// The outside tools that judge an edit (poppler, qpdf) and image comparisons; the engine, the root, the
+// fixtures and the temporary file come from engine/testing.ts (Node only; tests).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { PixelBuffer } from '../../common/types.js';
-import { nodeAssets } from '../assets-node.js';
 import type { PdfEngine } from '../engine.js';
 import { render } from '../render.js';
-import { engineStarter } from '../start.js';
+import { withFile } from '../testing.js';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** A started engine with no document open. */
-export function startEngine(): Promise<PdfEngine> {
-  return engineStarter(nodeAssets({ root: ROOT }))();
-}
-
-/** The bytes of a shared fixture. */
-export function fixture(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(path.join(ROOT, 'test', 'fixtures', name)));
-}
-
-/** Runs `use` with the bytes written to a temporary PDF file. */
-export function withFile<T>(bytes: Uint8Array, use: (file: string) => T): T {
-  const dir = mkdtempSync(path.join(tmpdir(), 'qf-edit-'));
-  const file = path.join(dir, 'doc.pdf');
-  writeFileSync(file, bytes);
-  try {
-    return use(file);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+export { fixture, ROOT, startEngine, withFile } from '../testing.js';
 
 /** What poppler's pdftotext extracts from page 1: in reading order, or with `raw` in content-stream order. */
 export function pdftotext(bytes: Uint8Array, raw = false): string {

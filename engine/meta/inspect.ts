@@ -1,15 +1,9 @@
 // inspectMetadata: what hidden information the open document carries.
 import { PDFDict, PDFHexString, PDFName, PDFString, type PDFDocument } from 'pdf-lib';
 import { MAX_ANNOT_AUTHORS, type MetadataReport } from '../../common/engine-ops/meta.js';
+import { utcStamp } from '../../common/utc-stamp.js';
 import type { PdfEngine } from '../engine.js';
 import { annotations, dictAt, loadForMetadata, textOf, withObjectLibrary } from './object-library.js';
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A date as YYYY-MM-DD HH:MM:SS in UTC. */
-export function utcStamp(date: Date): string {
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
-}
 
 function dateOf(doc: PDFDocument, info: PDFDict | undefined, key: string): string {
   const value = info ? doc.context.lookup(info.get(PDFName.of(key))) : undefined;

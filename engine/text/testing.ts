@@ -1,28 +1,12 @@
-// An in-process engine over the real libraries and the shared fixtures, for the text model tests (Node only).
+// The text model tests' own fixture maker; the engine, the root and the fixtures come from engine/testing.ts
+// (Node only).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
-import { nodeAssets } from '../assets-node.js';
-import type { PdfEngine } from '../engine.js';
-import { engineStarter } from '../start.js';
+import { ROOT } from '../testing.js';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** A started engine with no document open. */
-export function startEngine(): Promise<PdfEngine> {
-  return engineStarter(nodeAssets({ root: ROOT }))();
-}
-
-export function fixturePath(name: string): string {
-  return path.join(ROOT, 'test', 'fixtures', name);
-}
-
-/** The bytes of a shared fixture. */
-export function fixture(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(fixturePath(name)));
-}
+export { fixture, fixturePath, ROOT, startEngine } from '../testing.js';
 
 /** A one-page PDF drawn by `draw` with Liberation Sans embedded whole (so any of its characters can be used). */
 export async function pdfWith(

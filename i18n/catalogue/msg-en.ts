@@ -108,6 +108,18 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Abriendo el cuadro de impresión…', 'Opening the print dialog…'],
   ['Enviado a la impresora.', 'Sent to the printer.'],
   ['No se pudo imprimir.', 'Could not print.'],
+  // Reasons the print service gives after "No se pudo imprimir: " or "No se pudo preparar la impresión: ".
+  ['falta el cuadro de impresión de GTK (python3-gi, gir1.2-gtk-4.0)', "GTK's print dialog is missing (python3-gi, gir1.2-gtk-4.0)"],
+  ['no hay pantalla para el cuadro de impresión', 'there is no display for the print dialog'],
+  ['no se eligió ninguna impresora', 'no printer was chosen'],
+  ['la impresora «{0}» no acepta documentos PDF', 'the printer «{0}» does not accept PDF documents'],
+  ['el cuadro de impresión se cerró sin respuesta', 'the print dialog closed without an answer'],
+  ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
+  ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
+  ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
+  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
+  ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
+  ['la impresión se interrumpió', 'printing was interrupted'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],
@@ -182,4 +194,12 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Transferencia desconocida', 'Unknown transfer'],
   ['Transferencia rechazada ({0})', 'Transfer refused ({0})'],
   ['Petición cancelada', 'Request cancelled'],
+  ['Borrar imagen (Supr)', 'Delete image (Delete)'],
+  ['Girar (con Mayús, de 15° en 15°)', 'Rotate (with Shift, in steps of 15°)'],
+  ['Cambiar el tamaño', 'Resize'],
+  ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
+  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
+  ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
+  ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
+  ['sin puente', 'no bridge'],
 ];

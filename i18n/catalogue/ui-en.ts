@@ -10,8 +10,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],
   ['No se pudo guardar el documento', 'Could not save the document'],
-  ['El documento es demasiado grande para guardarlo (más de 1,5 GB).', 'The document is too large to be saved (over 1.5 GB).'],
-  ['El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).', 'The document would become too large to be saved (over 1.5 GB).'],
+  ['El documento es demasiado grande para guardarlo (más de 1,4 GB).', 'The document is too large to be saved (over 1.4 GB).'],
+  ['El documento quedaría demasiado grande para guardarlo (más de 1,4 GB).', 'The document would become too large to be saved (over 1.4 GB).'],
 
   // Engine start-up and request errors
   ['El PDF a insertar tiene contraseña', 'The PDF to insert has a password'],
@@ -64,6 +64,10 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
   ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
   ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
+  [
+    'El texto es más ancho que el área y tapará lo que haya al lado; marque «Ajustar al ancho» o amplíe el área.',
+    'The text is wider than the area and will cover what is beside it; tick “Fit to width” or widen the area.',
+  ],
   ['No se pudo cargar la fuente elegida.', 'Could not load the chosen font.'],
   ['Se usó una fuente similar a la original.', 'A font similar to the original was used.'],
 
@@ -164,6 +168,9 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['usa un resumen desconocido', 'it uses an unknown digest'],
 
   // Redaction tool additions
+  ['{0} área marcada en {1} página', '{0} marked area in {1} page'],
+  ['{0} áreas marcadas en {1} página', '{0} marked areas in {1} page'],
+  ['{0} áreas marcadas en {1} páginas', '{0} marked areas in {1} pages'],
   ['▮ Redactar', '▮ Redact'],
   ['Quitar la marca', 'Remove the mark'],
   ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
