@@ -12,6 +12,7 @@ import { createPagesPanel } from './pages/panel';
 import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
@@ -33,6 +34,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['find', createFindPart],
   ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['form', initForm],
   ['redact', initRedact],
   ['markup', initMarkup],
   ['ocr', initOcr],
