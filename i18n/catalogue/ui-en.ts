@@ -168,6 +168,9 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['usa un resumen desconocido', 'it uses an unknown digest'],
 
   // Redaction tool additions
+  ['{0} área marcada en {1} página', '{0} marked area in {1} page'],
+  ['{0} áreas marcadas en {1} página', '{0} marked areas in {1} page'],
+  ['{0} áreas marcadas en {1} páginas', '{0} marked areas in {1} pages'],
   ['▮ Redactar', '▮ Redact'],
   ['Quitar la marca', 'Remove the mark'],
   ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
@@ -359,6 +362,7 @@ export const UI_EN: readonly CatalogueRow[] = [
 
   // Form filling
   ['Formulario', 'Form'],
+  ['☑ Formulario', '☑ Form'],
   ['No se pudieron leer los campos', 'Could not read the fields'],
   ['Este PDF no tiene campos de formulario rellenables.', 'This PDF has no fillable form fields.'],
   [
