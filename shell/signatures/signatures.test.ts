@@ -233,6 +233,12 @@ describe('verification agrees with pdfsig', () => {
     expect(theirs(endsInZero)).toEqual(ours(endsInZero));
   });
 
+  it('finds the signature of a file longer than the longest JavaScript string (600 MB appended)', () => {
+    const big = new Uint8Array(signed.length + 600 * 1024 * 1024);
+    big.set(signed);
+    expect(verifySignatures(big)).toMatchObject([{ signer: 'José Muñoz', intact: true, coversAll: false, message: VERIFY_MESSAGES.appended }]);
+  });
+
   it('on malformed signature dictionaries: each is a record that cannot be read, none is intact', async () => {
     const text = Buffer.from(signed).toString('latin1');
     const [, a, b, c, d] = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(text)!.map(Number) as number[];
