@@ -1,6 +1,6 @@
 // EngineClient against an in-memory port that structured-clones every message, as a real channel does.
 import { describe, expect, it, vi } from 'vitest';
-import { EngineClient, pageByPage, type EnginePort } from './engine-client.js';
+import { ENGINE_STUCK_MESSAGE, EngineClient, pageByPage, REQUEST_LIMIT_MS, type EnginePort } from './engine-client.js';
 import { EngineError } from './engine-error.js';
 
 function loopback() {
@@ -160,5 +160,46 @@ describe('EngineClient request order', () => {
     expect(channel.sent.map((s) => `${s.message.method} ${String(s.message.args[0])}`)).toEqual([
       'searchPage 0', 'searchPage 1', 'render 9', 'searchPage 2',
     ]);
+  });
+});
+
+describe('an engine that stops answering', () => {
+  it('fails the request in flight and every waiting one after the limit, and ends the stuck thread', async () => {
+    // A real thread that takes requests and never answers, as an engine caught in an endless loop.
+    const { Worker } = await import('node:worker_threads');
+    const thread = new Worker('require("node:worker_threads").parentPort.on("message", () => {})', { eval: true });
+    const ended = new Promise((resolve) => thread.once('exit', resolve));
+    const port: EnginePort = {
+      post: (message, transfer) => thread.postMessage(message, transfer),
+      onMessage: (listener) => thread.on('message', listener),
+      onFailure: (listener) => thread.on('error', (error) => listener(error.message)),
+      close: () => void thread.terminate(),
+    };
+    const client = new EngineClient(port, { requestLimitMs: 300 });
+    const saving = client.saveFinal();
+    const waiting = client.words(0);
+    await expect(saving).rejects.toThrow(ENGINE_STUCK_MESSAGE);
+    await expect(waiting).rejects.toThrow(ENGINE_STUCK_MESSAGE);
+    await ended;
+    // Later callers are told at once instead of waiting for ever.
+    await expect(client.render(0, 1)).rejects.toThrow(ENGINE_STUCK_MESSAGE);
+  });
+
+  it('lets a request that answers in time reset the limit for the next one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, reply } = loopback();
+      const first = client.words(0);
+      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 1);
+      reply({ id: 1, ok: true, result: [] });
+      await expect(first).resolves.toEqual([]);
+      const second = client.words(1);
+      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 1);
+      reply({ id: 2, ok: true, result: [] });
+      await expect(second).resolves.toEqual([]);
+      expect(client.failed).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

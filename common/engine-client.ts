@@ -14,6 +14,25 @@ export interface EnginePort {
   onMessage(listener: (message: unknown) => void): void;
   /** Called when the thread itself fails (uncaught error, unexpected end); the text says why. */
   onFailure(listener: (message: string) => void): void;
+  /** Ends the thread (a request that never answers has left it stuck). */
+  close?(): void;
+}
+
+/**
+ * Longest time one request may take before the engine counts as stuck, in ms. The engine serves one request at a
+ * time, so one that never answers would hold every later one; long work goes page by page, so no single request
+ * of a working engine comes near this (opening and saving a 1 GiB document take well under a minute).
+ */
+export const REQUEST_LIMIT_MS = 5 * 60_000;
+
+/** The message every waiting caller gets when the engine did not answer in time. */
+export const ENGINE_STUCK_MESSAGE = 'El motor de documentos no respondió a tiempo';
+/** The message every waiting caller gets when the engine thread ended without a word. */
+export const ENGINE_GONE_MESSAGE = 'El motor de documentos se detuvo';
+
+export interface EngineClientOptions {
+  /** See `REQUEST_LIMIT_MS`; tests use a short one. */
+  requestLimitMs?: number;
 }
 
 /**
@@ -72,6 +91,9 @@ interface Channel {
   held: Held[];
   /** The id of the request the engine is serving; 0 when none. */
   inFlight: number;
+  /** Fires when the request in flight has taken longer than the limit. */
+  limitTimer?: ReturnType<typeof setTimeout>;
+  requestLimitMs: number;
 }
 
 export interface EngineClient extends EngineClientMethods {}
@@ -87,8 +109,8 @@ export class EngineClient {
   /** The options every request of this client (or of this `with` view) is sent with. */
   private readonly options: RequestOptions = {};
 
-  constructor(port: EnginePort) {
-    this.channel = { port, held: [], inFlight: 0 };
+  constructor(port: EnginePort, options: EngineClientOptions = {}) {
+    this.channel = { port, held: [], inFlight: 0, requestLimitMs: options.requestLimitMs ?? REQUEST_LIMIT_MS };
     port.onMessage((message) => this.receive(message));
     port.onFailure((message) => this.fail(message));
     // Every other name is an operation: `client.render(0, 1)` sends `render`. The operation map types the
@@ -190,6 +212,16 @@ export class EngineClient {
     const id = ++this.seq;
     channel.inFlight = id;
     this.pending.set(id, { resolve: request.resolve, reject: request.reject });
+    channel.limitTimer = setTimeout(() => {
+      if (channel.inFlight !== id) return;
+      // A stuck engine cannot be asked anything again: end it, and fail everyone waiting, rather than hang.
+      this.fail(ENGINE_STUCK_MESSAGE);
+      try {
+        channel.port.close?.();
+      } catch {
+        // Already gone.
+      }
+    }, channel.requestLimitMs);
     try {
       channel.port.post({ id, method: request.method, args: request.args }, request.moved);
     } catch (error) {
@@ -210,7 +242,10 @@ export class EngineClient {
     const waiting = typeof record.id === 'number' ? this.pending.get(record.id) : undefined;
     if (!waiting) return;
     this.pending.delete(record.id as number);
-    if (this.channel.inFlight === record.id) this.channel.inFlight = 0;
+    if (this.channel.inFlight === record.id) {
+      this.channel.inFlight = 0;
+      clearTimeout(this.channel.limitTimer);
+    }
     if (record.ok === true) {
       waiting.resolve(record.result);
     } else {
@@ -230,6 +265,7 @@ export class EngineClient {
     this.pending.clear();
     this.channel.held = [];
     this.channel.inFlight = 0;
+    clearTimeout(this.channel.limitTimer);
     for (const caller of waiting) caller.reject(new Error(message));
   }
 }
@@ -262,17 +298,41 @@ export interface WorkerLike {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
   addEventListener(type: 'messageerror', listener: (event: unknown) => void): void;
+  terminate?(): void;
 }
 
-/** An `EnginePort` over a browser Web Worker. */
-export function webWorkerPort(worker: WorkerLike): EnginePort {
+/**
+ * The message the engine thread posts once it holds its life lock (a Web Lock named after the worker): a worker
+ * that ends without a word (it closed itself, or the browser ended it) fires no event at all, but its lock is
+ * released, and the window, queued for the same lock, is then granted it.
+ */
+export interface LifeLockHeld {
+  lifeLock: string;
+}
+
+/** The few things of the Web Locks API the port uses (navigator.locks in a secure page). */
+export interface LockManagerLike {
+  request(name: string, callback: () => unknown): Promise<unknown>;
+}
+
+/** An `EnginePort` over a browser Web Worker; with `locks`, a worker that ends silently fails its callers too. */
+export function webWorkerPort(worker: WorkerLike, locks?: LockManagerLike): EnginePort {
+  const failures: ((message: string) => void)[] = [];
+  const failed = (message: string) => failures.forEach((listener) => listener(message));
+  let watching = false;
+  worker.addEventListener('message', (event) => {
+    const lock = (event.data as Partial<LifeLockHeld> | null)?.lifeLock;
+    if (!locks || watching || typeof lock !== 'string') return;
+    watching = true;
+    locks.request(lock, () => failed(ENGINE_GONE_MESSAGE)).catch(() => undefined);
+  });
+  worker.addEventListener('error', (event) => failed(event.message || ENGINE_GONE_MESSAGE));
+  worker.addEventListener('messageerror', () => failed('El motor de documentos envió un mensaje ilegible'));
   return {
     post: (message, transfer) => worker.postMessage(message, transfer),
     onMessage: (listener) => worker.addEventListener('message', (event) => listener(event.data)),
-    onFailure: (listener) => {
-      worker.addEventListener('error', (event) => listener(event.message || 'El motor de documentos se detuvo'));
-      worker.addEventListener('messageerror', () => listener('El motor de documentos envió un mensaje ilegible'));
-    },
+    onFailure: (listener) => failures.push(listener),
+    close: () => worker.terminate?.(),
   };
 }
 

@@ -192,3 +192,42 @@ describe('the browser profile', () => {
     }).toEqual({ credentials: false, passwords: false, autofill: false, webrtc: 'disable_non_proxied_udp' });
   });
 });
+
+describe('the debugging port', () => {
+  /** Loopback TCP ports some process of the shell's tree listens on (Linux). */
+  function listeningPortsOf(ancestor: number): number[] {
+    const ports: number[] = [];
+    for (const row of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+      const fields = row.trim().split(/\s+/);
+      if (fields[3] !== '0A') continue;
+      const port = parseInt(fields[1]!.split(':')[1]!, 16);
+      const inode = fields[9];
+      for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+        try {
+          if (descendsFrom(Number(pid), ancestor) && readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`)) {
+            ports.push(port);
+          }
+        } catch {
+          // Ended meanwhile.
+        }
+      }
+    }
+    return ports;
+  }
+
+  it('is not opened unless a test asks for it', async () => {
+    const quiet = await startShell({ pageRoot: TEST_PAGE, headless: true, connect: false, env: { ZENDRIK_DEVTOOLS_PORT: '' } });
+    try {
+      const browser = await until('the browser', () => quiet.browserPid());
+      await until('the window', () => (existsSync(join(quiet.userData, 'logs', 'app.log')) ? true : undefined));
+      await settle(1500);
+      expect(readFileSync(`/proc/${browser}/cmdline`, 'utf8')).not.toContain('--remote-debugging-port');
+      expect(existsSync(join(quiet.userData, 'browser', 'DevToolsActivePort'))).toBe(false);
+      // What the shell's tree listens on: the byte channel and the dead proxy (both the shell's own), nothing else.
+      expect(listeningPortsOf(quiet.process.pid!).length).toBe(2);
+      expect(listeningPortsOf(shell.process.pid!).length).toBe(3);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

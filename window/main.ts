@@ -29,8 +29,10 @@ declare global {
 }
 
 function startEngine(): EngineClient {
-  const worker = new Worker(new URL('../engine/worker-browser.ts', import.meta.url), { type: 'module' });
-  return new EngineClient(webWorkerPort(worker));
+  // The worker's name is its life lock (see webWorkerPort): unique, so another engine's end is not taken for this one's.
+  const name = `qf-engine-${crypto.randomUUID()}`;
+  const worker = new Worker(new URL('../engine/worker-browser.ts', import.meta.url), { type: 'module', name });
+  return new EngineClient(webWorkerPort(worker, navigator.locks));
 }
 
 function start(): void {

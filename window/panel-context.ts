@@ -24,6 +24,8 @@ export interface PanelContext {
   nearestWord(words: WordRecord[], x: number, y: number): number;
   runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined>;
   applyForm(values: unknown): Promise<string[] | undefined>;
+  /** The pages selected in the pages panel, ascending; none without the panel. */
+  selectedPages(): number[];
   isBusy(): boolean;
   msg(text: string, kind?: MessageKind): void;
   /** A change to the whole document, with no pages to select and no page to go to. */
@@ -84,6 +86,7 @@ export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Chan
       if (!part) return Promise.reject(new Error('applyForm: el panel de formularios no está instalado'));
       return part.applyForm!(values);
     },
+    selectedPages: () => app.parts.find('selectedPages')?.selectedPages?.() ?? [],
     isBusy: () => state.busy,
     msg: (text, kind) => app.msg(text, kind),
     docOp: (action, okMsg) => changes.docOp(action, okMsg),

@@ -97,6 +97,8 @@ export interface WindowPart {
   /** Services other parts reach through the panel context (text selection, forms). */
   nearestWord?(words: WordRecord[], x: number, y: number): number;
   applyForm?(values: unknown): Promise<string[] | undefined>;
+  /** The pages selected in the pages panel, ascending (printing the selection). */
+  selectedPages?(): number[];
   /** Releases what the part's `signal` does not (timers, workers). Listeners added with the signal go by themselves. */
   destroy?(): void;
 }

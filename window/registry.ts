@@ -9,8 +9,10 @@ import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
+import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
 import { initMarkup } from '../panels/markup';
@@ -29,7 +31,9 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   ['find', createFindPart],
+  ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['redact', initRedact],
   ['markup', initMarkup],
   ['ocr', initOcr],
   ['security', initSecurity],

@@ -50,6 +50,8 @@ export interface RegionAnalysis {
   /** Font size in points. */
   size: number;
   bold: boolean;
+  /** Whether the letters' stems lean as an italic face's do. */
+  italic: boolean;
   family: FontFamily;
 }
 

@@ -40,6 +40,15 @@ export interface RegionFeatures {
   pitchRatio: number;
   /** Whether the size came from the x-height (false: from the cap height). */
   fromXHeight: boolean;
+  /** The x-height and the height of the tallest letters above the baseline, in points. */
+  xHeight: number;
+  top: number;
+  /** Median vertical stem width, in points. */
+  stem: number;
+  /** Slant of the stems (tangent, positive leaning right). */
+  stemSlant: number;
+  /** Descent of the ink below the baseline, in points. */
+  descent: number;
 }
 
 // Height of the lower-case x and of capitals in em, for the three built-in families (Liberation faces).
@@ -89,6 +98,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
       angle: 0,
       size: round2(Math.min(72, Math.max(2, (H / s) * 0.6))),
       bold: false,
+      italic: false,
       family: 'sans',
     },
     features: null,
@@ -109,7 +119,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
   for (const c of components) inkPixels += c.count;
   if (components.length === 0 || inkPixels < Math.max(8, 1.5 * s * s)) return empty();
 
-  const ink = inkColour(data, distance, mask);
+  const ink = inkColour(data, distance, mask, bg);
   let minX = W, minY = H, maxX = -1, maxY = -1;
   for (const c of components) {
     minX = Math.min(minX, c.minX);
@@ -175,9 +185,19 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
     pitchSpread: pitch.spread,
     pitchRatio: pitch.median / Math.max(1e-6, reference),
     fromXHeight,
+    xHeight: 0,
+    top: 0,
+    stem: 0,
+    stemSlant: 0,
+    descent: 0,
   };
+  features.xHeight = xHeightPx / s;
+  features.top = topPx / s;
+  features.stem = strokes.stem / s;
+  features.descent = Math.max(0, bands.bottom - bands.baseline) / s;
+  features.stemSlant = stemSlant(coverage, W, H, theta, cx, cy, profile.offset, bands, fromXHeight ? xHeightPx : topPx * 0.7);
   const family = classifyFamily(features, pitch.count);
-  const sizePx = fromXHeight ? xHeightPx / X_HEIGHT[family] : topPx / CAP_HEIGHT[family];
+  const sizePx = sizeFrom(features, family) * s;
   const size = round2(Math.min(400, Math.max(2, sizePx / s)));
 
   return {
@@ -190,9 +210,64 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
       angle: round2(angle),
       size,
       bold: features.stemRatio > BOLD_STEM_RATIO,
+      italic: Math.abs(features.stemSlant) > ITALIC_SLANT,
       family,
     },
     features,
+  };
+}
+
+/**
+ * The size the measured heights speak for, in points. The x-height is the surest measure, but only when taller
+ * letters show that the top of the ink is not the x-line itself: a word of x-height letters only ("comarca")
+ * has its top there, and taken for the cap height it read a fifth too small. Descenders, or ink reaching well
+ * above the x-line (ascenders, capitals; accents reach less far), tell the two apart.
+ */
+function sizeFrom(f: RegionFeatures, family: FontFamily): number {
+  if (f.fromXHeight && f.top > f.xHeight * ASCENDER_EVIDENCE) return f.xHeight / X_HEIGHT[family];
+  // No taller letters: the top is the x-line, unless the descenders are too short for that (capitals only).
+  const asXHeight = f.top / X_HEIGHT[family];
+  const asCaps = f.top / CAP_HEIGHT[family];
+  // Neither ascenders nor descenders: capitals, or lower-case letters of the x-height only, which this ink alone
+  // cannot tell apart (`withLine` asks the lines around). Descenders settle it.
+  if (f.descent > 0.12 * asXHeight) return (f.xHeight > 0 ? Math.min(f.xHeight, f.top) : f.top) / X_HEIGHT[family];
+  return asCaps;
+}
+
+/**
+ * Combines the analysis of an area with that of the whole text line around it (the area widened along the
+ * line): a short area holds too little ink for the baseline's slant, and a word without tall letters tells
+ * nothing of the line's size. The line's slant, family, x-height and ascender height stand; the area keeps its
+ * own colours, baseline, stems and slant of the stems.
+ */
+export function withLine(
+  area: { analysis: RegionAnalysis; features: RegionFeatures | null },
+  line: { analysis: RegionAnalysis; features: RegionFeatures | null },
+  around?: { analysis: RegionAnalysis; features: RegionFeatures | null },
+): RegionAnalysis {
+  const a = area.analysis;
+  const fa = area.features;
+  const fl = line.features;
+  if (!a.hasInk || !fa || !line.analysis.hasInk || !fl) return a;
+  // The line must be the area's line: about the same height of letters.
+  if (!(fl.xHeight > 0) || Math.abs(fl.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) > 0.6) return a;
+  // The family from the line too: more letters tell serifs and fixed pitch apart better.
+  const family = line.analysis.family;
+  const tall = (f: RegionFeatures) => f.fromXHeight && f.top > f.xHeight * ASCENDER_EVIDENCE;
+  const fb = around?.analysis.hasInk ? around.features : null;
+  let size = sizeFrom(fa, family);
+  if (tall(fl)) size = sizeFrom(fl, family);
+  // A line of x-height letters only (a last word alone on its line): the lines around it have taller letters,
+  // and when their x-height is this ink's height, this ink is lower-case.
+  else if (fb && tall(fb) && Math.abs(fa.top / fb.xHeight - 1) < 0.15) size = sizeFrom(fb, family);
+  // Stems against the size's own x-height: never bold merely because the x-height was measured too small.
+  const xHeight = size * X_HEIGHT[family];
+  return {
+    ...a,
+    family,
+    angle: line.analysis.angle,
+    size: round2(Math.min(400, Math.max(2, size))),
+    bold: fa.stem / Math.max(1e-6, xHeight) > BOLD_STEM_RATIO,
   };
 }
 
@@ -259,31 +334,36 @@ function inkContrast(distance: Float32Array): number {
 }
 
 /**
- * The ink's colour: per channel, the median of the quarter of ink pixels farthest from the background. Thin
- * strokes of small text rarely reach the full ink colour over their whole width, so the darkest part stands for it.
- * Histograms instead of sorting: this runs on every analysis.
+ * The ink's colour, from the cores of the strokes: anti-aliased edges and small text's thin strokes mix ink with
+ * paper along the line from the background to the ink, so the ink lies at the far end of that line. Its direction
+ * is the mean direction of the ink pixels from the background, its length a high percentile of their reach along
+ * it (the cores), and the colour the background moved that far. An average over the ink pixels came out a dull
+ * mixture (#943347 for #b0001f, dark grey for black).
  */
-function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array): number[] {
-  const byDistance = new Uint32Array(443);
+function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array, bg: readonly number[]): number[] {
+  // The main ink's direction from the background, then only the pixels that lie along it: a neighbouring word in
+  // another ink at the area's edge is farther from the paper than red ink is, and would pass for its core.
+  let dir = meanDirection(data, mask, bg, null);
+  if (!dir) return [...bg];
+  for (let pass = 0; pass < 2; pass++) dir = meanDirection(data, mask, bg, dir) ?? dir;
+  const along = (p: number) => (data[p] - bg[0]) * dir![0] + (data[p + 1] - bg[1]) * dir![1] + (data[p + 2] - bg[2]) * dir![2];
+  const reach = new Uint32Array(443);
   let total = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i]) continue;
-    byDistance[Math.min(442, Math.round(distance[i]))]++;
+  for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
+    if (!mask[i] || !alongDirection(data, p, bg, dir, distance[i])) continue;
+    reach[Math.max(0, Math.min(442, Math.round(along(p))))]++;
     total++;
   }
-  const wanted = Math.max(1, Math.ceil(total / 4));
-  let from = 442;
-  for (let seen = byDistance[442]; from > 0 && seen < wanted; ) seen += byDistance[--from];
+  let far = 442;
+  for (let seen = reach[442]; far > 0 && seen < total * INK_CORE_SHARE; ) seen += reach[--far];
   const perChannel = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
   let count = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i] || Math.round(distance[i]) < from) continue;
-    const p = i * 4;
-    perChannel[0][data[p]]++;
-    perChannel[1][data[p + 1]]++;
-    perChannel[2][data[p + 2]]++;
+  for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
+    if (!mask[i] || !alongDirection(data, p, bg, dir, distance[i]) || Math.round(along(p)) < far) continue;
+    for (let c = 0; c < 3; c++) perChannel[c][data[p + c]]++;
     count++;
   }
+  if (count === 0) return [...bg];
   return perChannel.map((histogram) => {
     let seen = 0;
     for (let v = 0; v < 256; v++) {
@@ -292,6 +372,30 @@ function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array): 
     }
     return 255;
   });
+}
+
+/** Whether pixel `p` lies within a narrow cone around `dir` seen from the background. */
+function alongDirection(data: Uint8Array, p: number, bg: readonly number[], dir: readonly number[], d: number): boolean {
+  if (!(d > 0)) return false;
+  const dot = (data[p] - bg[0]) * dir[0] + (data[p + 1] - bg[1]) * dir[1] + (data[p + 2] - bg[2]) * dir[2];
+  return dot / d > INK_CONE_COS;
+}
+
+/** The mean direction from the background of the ink pixels (within the cone around `near`, when given). */
+function meanDirection(data: Uint8Array, mask: Uint8Array, bg: readonly number[], near: readonly number[] | null): number[] | null {
+  let dr = 0, dg = 0, db = 0;
+  for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
+    if (!mask[i]) continue;
+    const r = data[p] - bg[0];
+    const g = data[p + 1] - bg[1];
+    const b = data[p + 2] - bg[2];
+    if (near && !alongDirection(data, p, bg, near, Math.hypot(r, g, b))) continue;
+    dr += r;
+    dg += g;
+    db += b;
+  }
+  const length = Math.hypot(dr, dg, db);
+  return length > 0 ? [dr / length, dg / length, db / length] : null;
 }
 
 interface Component {
@@ -633,6 +737,49 @@ function glyphPitch(
   return { median: m, spread, count: within.length };
 }
 
+/**
+ * The slant of the letters' stems, as a tangent (positive leaning right): the median lean of the ink's steep
+ * edges in the x-height band, weighted by their strength, measured against the baseline's own slant. Upright
+ * faces give 0 (round letters lean both ways and cancel), an italic face's stems 0.2 or so.
+ */
+function stemSlant(
+  coverage: Float32Array, W: number, H: number, theta: number, cx: number, cy: number, offset: number,
+  bands: Bands, xHeight: number,
+): number {
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const lo = bands.baseline - xHeight * 0.85;
+  const hi = bands.baseline - xHeight * 0.15;
+  const leans: number[] = [];
+  const weights: number[] = [];
+  for (let y = 1; y < H - 1; y++) {
+    for (let x = 1; x < W - 1; x++) {
+      const v = (y + 0.5 - cy) * cos - (x + 0.5 - cx) * sin - offset;
+      if (v < lo || v > hi) continue;
+      const i = y * W + x;
+      // Sobel gradient of the coverage.
+      const gx =
+        coverage[i - W + 1] + 2 * coverage[i + 1] + coverage[i + W + 1] - coverage[i - W - 1] - 2 * coverage[i - 1] - coverage[i + W - 1];
+      const gy =
+        coverage[i + W - 1] + 2 * coverage[i + W] + coverage[i + W + 1] - coverage[i - W - 1] - 2 * coverage[i - W] - coverage[i - W + 1];
+      const m = Math.hypot(gx, gy);
+      // Only steep edges (within 35° of upright): the sides of stems and of round letters.
+      if (m < 1 || Math.abs(gy) > 0.7 * Math.abs(gx)) continue;
+      leans.push(Math.atan(gy / gx) - theta);
+      weights.push(m);
+    }
+  }
+  if (leans.length < 8) return 0;
+  const order = leans.map((_, k) => k).sort((a, b) => leans[a] - leans[b]);
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  let seen = 0;
+  for (const k of order) {
+    seen += weights[k];
+    if (seen * 2 >= total) return Math.tan(leans[k]);
+  }
+  return 0;
+}
+
 function median(values: number[]): number {
   if (values.length === 0) return 0;
   const sorted = Float64Array.from(values).sort();
@@ -652,3 +799,11 @@ const SERIF_CONTRAST = 0.62;
 
 /** Stem width over x-height above which text is bold: regular Liberation stems measure 0.16-0.18, bold 0.26-0.31. */
 const BOLD_STEM_RATIO = 0.22;
+/** Stem slant (tangent) above which text is italic: Liberation's italics lean by about 0.2, upright text by 0. */
+const ITALIC_SLANT = 0.1;
+/** Cosine of the cone around the main ink's direction within which a pixel counts as that ink. */
+const INK_CONE_COS = 0.97;
+/** Share of the ink pixels reaching farthest towards the ink colour that stand for the strokes' cores. */
+const INK_CORE_SHARE = 0.06;
+/** Ink reaching this many x-heights above the baseline shows ascenders or capitals, not just accents. */
+const ASCENDER_EVIDENCE = 1.33;

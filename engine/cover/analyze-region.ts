@@ -3,7 +3,7 @@ import type { RegionAnalysis } from '../../common/engine-ops/cover.js';
 import type { Rect } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../render.js';
-import { analyseRegion } from './analyse.js';
+import { analyseRegionWithFeatures, withLine, type RegionImage } from './analyse.js';
 import { clampRect } from './rects.js';
 
 export const TOO_SMALL = 'El área es demasiado pequeña.';
@@ -12,13 +12,36 @@ const NO_MEMORY = 'No hay memoria suficiente para analizar el área';
 /** Pixels per point of the analysis: 2 to 4, aiming at this many pixels along the area's longer side. */
 const TARGET_PIXELS = 900;
 
+/** Pixels along the line strip's length at most; its scale comes down to stay within them. */
+const LINE_PIXELS = 2400;
+/** How far the line strip reaches beyond the area on each side, in multiples of the area's height. */
+const LINE_REACH = 5;
+
 /** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
 export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
   const r = clampRect(engine, index, rect);
   if (r.w < 1 || r.h < 1) throw new Error(TOO_SMALL);
+  const s = Math.min(4, Math.max(2, TARGET_PIXELS / Math.max(r.w, r.h)));
+  const area = analyseRegionWithFeatures(renderArea(engine, index, r, s));
+  // The text line the area lies on, widened along it: its slant and its letters' heights.
+  const page = engine.info.pages[index];
+  const reach = LINE_REACH * r.h;
+  const line = clampRect(engine, index, { x: r.x - reach, y: r.y, w: r.w + 2 * reach, h: r.h });
+  if (!area.analysis.hasInk || line.w <= r.w + 1 || !page) return area.analysis;
+  const ls = Math.min(s, Math.max(1, LINE_PIXELS / line.w));
+  // The lines around too: their slant, which a word alone on its line is too short to show, and their letters'
+  // heights.
+  const block = clampRect(engine, index, { x: line.x, y: r.y - r.h, w: line.w, h: 3 * r.h });
+  const around = analyseRegionWithFeatures(renderArea(engine, index, block, Math.min(ls, LINE_PIXELS / block.h)));
+  const combined = withLine(area, analyseRegionWithFeatures(renderArea(engine, index, line, ls)), around);
+
+  return around.analysis.hasInk ? { ...combined, angle: around.analysis.angle } : combined;
+}
+
+/** The area `r` of page `index` rendered at `s` pixels per point, as the analyser takes it. */
+function renderArea(engine: PdfEngine, index: number, r: Rect, s: number): RegionImage {
   const page = engine.info.pages[index];
   const entry = engine.entry(index);
-  const s = Math.min(4, Math.max(2, TARGET_PIXELS / Math.max(r.w, r.h)));
   const W = Math.max(1, Math.round(r.w * s));
   const H = Math.max(1, Math.round(r.h * s));
   const raw = engine.raw;
@@ -48,5 +71,5 @@ export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): Reg
   } finally {
     raw._FPDFBitmap_Destroy(bitmap);
   }
-  return analyseRegion({ data, width: W, height: H, scale: s, originX: r.x, originY: r.y });
+  return { data, width: W, height: H, scale: s, originX: r.x, originY: r.y };
 }

@@ -93,3 +93,22 @@ describe('words PDFium extracts as control codes (a font without ToUnicode)', ()
     expect(M.withChar(M.REPLACEMENT_LACKS, '\x1c')).toBe(M.withChar(M.REPLACEMENT_LACKS, '\ufffd'));
   });
 });
+
+describe('reading back takes the original objects out of the page and puts them back', () => {
+  it('so a refused edit leaves nothing that a later edit of the page would write differently', async () => {
+    const { render } = await import('../render.js');
+    const { createHash } = await import('node:crypto');
+    const edited = async (refuseFirst: boolean) => {
+      engine.open(fixture('estandar.pdf'));
+      if (refuseFirst) {
+        const result = await editRange(editHost(engine), 0, idOf('sillas'), idOf('sillas'), 'sillas漢');
+        expect(result.ok).toBe(false);
+      }
+      expect(await editRange(editHost(engine), 0, idOf('martes'), idOf('martes'), 'jueves')).toEqual({ ok: true });
+      const saved = await engine.saveFinal();
+      // In content order: an original put back elsewhere in the object list would move in the regenerated stream.
+      return { text: pdftotext(saved, true), picture: createHash('sha256').update(render(engine, 0, 1).data).digest('hex') };
+    };
+    expect(await edited(true)).toEqual(await edited(false));
+  });
+});

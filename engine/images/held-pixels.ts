@@ -21,7 +21,12 @@ export function makeRoom(engine: PdfEngine, bytes: number, budget = HELD_PIXEL_B
   const record = held.get(engine);
   const current = record && record.doc === engine.doc ? record.bytes : 0;
   if (current > 0 && current + bytes > budget) {
-    engine.open(engine.save(), engine.pw);
+    try {
+      engine.open(engine.save(), engine.pw);
+    } catch {
+      // A damaged document can be written as bytes that do not open again; `open` then keeps it as it was,
+      // and it goes on unpacked until the next budget's worth.
+    }
     held.set(engine, { doc: engine.doc, bytes });
     return;
   }

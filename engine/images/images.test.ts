@@ -1,7 +1,8 @@
 // Image operations against real PDFium, each result saved and judged by qpdf (the image XObjects a page draws,
 // their soft masks and the full matrix of each Do) and by poppler's picture of the page.
 import { encode } from 'fast-png';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
+import { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Rect } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
@@ -235,6 +236,16 @@ describe('addImage', () => {
   ])('refuses an area $name', ({ rect }) => {
     engine.open(fixture('breve.pdf'));
     expectRefusal(() => addImage(engine, 0, pixels, 4, 4, rect), AREA_TOO_SMALL);
+  });
+
+  it('refuses a page whose objects PDFium cannot read instead of trapping inside it', async () => {
+    // A page object whose /Type is not /Page loads, but PDFium reports -1 objects and traps when they change.
+    const doc = await PDFDocument.create();
+    doc.addPage([300, 300]).node.set(PDFName.of('Type'), PDFName.of('Pagina'));
+    engine.open(await doc.save());
+    expect(listImages(engine, 0)).toEqual([]);
+    expectRefusal(() => addImage(engine, 0, pixels, 4, 4, { x: 10, y: 10, w: 50, h: 50 }), PAGE_UPDATE_FAILED);
+    expectRefusal(() => addRubric(engine, [0], pixels, 4, 4, 0.5, 0.5, 50, 50, 0), PAGE_UPDATE_FAILED);
   });
 
   it('fails for a page that does not exist', () => {

@@ -10,6 +10,7 @@ import {
   type ImageEntry,
   type ImageOps,
 } from '../../common/engine-ops/images.js';
+import { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 import type { Rect, Result } from '../../common/types.js';
 import { clampRect, userBounds } from '../cover/rects.js';
 import type { PdfEngine } from '../engine.js';
@@ -75,6 +76,9 @@ export function addImage(engine: PdfEngine, index: number, rgba: Uint8Array, w: 
   const e = engine.entry(index);
   const raw = engine.raw;
   const before = raw._FPDFPage_CountObjects(e.page);
+  // A page object PDFium loaded but cannot read the content of (a /Page whose /Type says otherwise) answers
+  // -1 here, and changing its objects traps inside PDFium.
+  if (before < 0) return refuse(PAGE_UPDATE_FAILED);
   const object = makeImageObj(engine, { rgba, w, h });
   if (object === 'memory') return refuse(NO_MEMORY);
   if (object === 'load') return refuse(LOAD_FAILED);
@@ -85,7 +89,19 @@ export function addImage(engine: PdfEngine, index: number, rgba: Uint8Array, w: 
   });
   raw._FPDFPage_InsertObject(e.page, object);
   const done = commit(engine, index, e, object);
-  return done.ok ? { ok: true, id: before } : done;
+  return done.ok ? { ok: true, id: placedId(engine, index, before) } : done;
+}
+
+/**
+ * The id of the image just appended to page `index`: the page's last object once its content is read again.
+ * That is the object count before the change, unless PDFium dropped an object it could not write back (a
+ * damaged inline image of qpdf's issue-117 file, for one); then the count before would name nothing.
+ */
+function placedId(engine: PdfEngine, index: number, before: number): number {
+  const raw = engine.raw;
+  const page = engine.entry(index).page;
+  const last = raw._FPDFPage_CountObjects(page) - 1;
+  return last >= 0 && raw._FPDFPageObj_GetType(raw._FPDFPage_GetObject(page, last)) === FPDF_PAGEOBJ_IMAGE ? last : before;
 }
 
 export function listImages(engine: PdfEngine, index: number): ImageEntry[] {
@@ -177,6 +193,7 @@ export function addRubric(
     const size = engine.info.pages[index];
     makeRoom(engine, bytesPerCopy);
     const e = engine.entry(index);
+    if (raw._FPDFPage_CountObjects(e.page) < 0) return refuse(PAGE_UPDATE_FAILED);
     const object = makeImageObj(engine, pixels);
     if (typeof object !== 'number') return refuse(LOAD_FAILED);
     placeByCorners(engine, e, size, object, rubricCorners({ x: clampedX * size.width, y: clampedY * size.height }, wpt, hpt, deg));

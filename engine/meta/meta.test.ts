@@ -187,6 +187,15 @@ describe('encrypt', () => {
     expect(execFileSync('pdftotext', ['-opw', 'dueño', file, '-'], { encoding: 'utf8' }).trim()).toBe('Contenido protegido');
   });
 
+  it('protects a document that was opened with a password: the copy takes only the new passwords', async () => {
+    const locked = await qpdf(engine, ['--encrypt', '--user-password=vieja', '--owner-password=vieja-dueña', '--bits=256', '--'], await makePdf([{ text: 'Doble cerrojo' }]));
+    engine.open(locked, 'vieja');
+    const copy = await encrypt(engine, { ...PROTECT, user: 'nueva', owner: 'nueva-dueña' });
+    const file = writeTemporary(copy);
+    expect(execFileSync('pdftotext', ['-upw', 'nueva', file, '-'], { encoding: 'utf8' }).trim()).toBe('Doble cerrojo');
+    expect(() => execFileSync('pdftotext', ['-upw', 'vieja', file, '-'], { stdio: 'pipe' })).toThrow();
+  });
+
   it('with an empty opening password the copy opens without one and enforces the permissions', async () => {
     engine.open(await makePdf([{ text: 'Abierto' }]));
     const copy = await encrypt(engine, { ...PROTECT, owner: 'abcd' });

@@ -13,6 +13,15 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El contenido anterior se guardará en la carpeta de respaldos.', 'The previous content will be kept in the backups folder.'],
   ['Reemplazar', 'Replace'],
 
+  // Byte transfers between window and shell
+  ['Transferencia demasiado grande', 'Transfer too large'],
+  ['Transferencia interrumpida', 'Transfer interrupted'],
+
+  // The engine thread
+  ['El motor de documentos se detuvo', 'The document engine stopped'],
+  ['El motor de documentos no respondió a tiempo', 'The document engine did not answer in time'],
+  ['El motor de documentos envió un mensaje ilegible', 'The document engine sent an unreadable message'],
+
   // The window's process crashed
   ['La ventana dejó de funcionar', 'The window stopped working'],
   ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
@@ -88,6 +97,17 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Abriendo el cuadro de impresión…', 'Opening the print dialog…'],
   ['Enviado a la impresora.', 'Sent to the printer.'],
   ['No se pudo imprimir.', 'Could not print.'],
+  // Reasons the print service gives after "No se pudo imprimir: " or "No se pudo preparar la impresión: ".
+  ['falta el cuadro de impresión de GTK (python3-gi, gir1.2-gtk-4.0)', "GTK's print dialog is missing (python3-gi, gir1.2-gtk-4.0)"],
+  ['no hay pantalla para el cuadro de impresión', 'there is no display for the print dialog'],
+  ['no se eligió ninguna impresora', 'no printer was chosen'],
+  ['la impresora «{0}» no acepta documentos PDF', 'the printer «{0}» does not accept PDF documents'],
+  ['el cuadro de impresión se cerró sin respuesta', 'the print dialog closed without an answer'],
+  ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
+  ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
+  ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
+  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
+  ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],

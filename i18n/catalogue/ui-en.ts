@@ -64,6 +64,10 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
   ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
   ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
+  [
+    'El texto es más ancho que el área y tapará lo que haya al lado; marque «Ajustar al ancho» o amplíe el área.',
+    'The text is wider than the area and will cover what is beside it; tick “Fit to width” or widen the area.',
+  ],
   ['No se pudo cargar la fuente elegida.', 'Could not load the chosen font.'],
   ['Se usó una fuente similar a la original.', 'A font similar to the original was used.'],
 
@@ -162,6 +166,11 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['no contiene el certificado del firmante', 'it does not contain the signer’s certificate'],
   ['no tiene atributos firmados', 'it has no signed attributes'],
   ['usa un resumen desconocido', 'it uses an unknown digest'],
+
+  // Redaction tool additions
+  ['▮ Redactar', '▮ Redact'],
+  ['Quitar la marca', 'Remove the mark'],
+  ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
 
   // Text recognition
   ['No se pudo reconocer el texto', 'Could not recognize the text'],

@@ -182,6 +182,16 @@ describe('the image tool', () => {
     near(list[1].rect.h, 50);
     expect((await panel(page)).selected).toMatchObject({ id: list[1].id });
     expect((await windowState(page)).undo).toBe(2);
+
+    // Deleting the first picture leaves no frame on the second, whose id it now has.
+    const first = await screenAt(page, 170, 290);
+    await page.mouse.click(first.x, first.y);
+    expect((await panel(page)).selected).toMatchObject({ id: list[0].id });
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await images(page)).length).toBe(1);
+    await page.waitForSelector('.img-hit');
+    expect(await page.locator('.img-frame').count()).toBe(0);
+    expect((await panel(page)).selected).toBeNull();
   });
 
   it('moves an image the document already had, with its delete button', async () => {
@@ -203,6 +213,46 @@ describe('the image tool', () => {
     await page.click('.img-del');
     await expect.poll(async () => (await images(page)).length).toBe(0);
     expect((await windowState(page)).undo).toBe(2);
+  });
+
+  it('decodes JPEG, WebP, GIF and BMP pictures, and scales a large one to 2400 pixels a side', async () => {
+    const page = await open('breve.pdf');
+    // JPEG and WebP as Chromium itself writes them; a 1 × 1 GIF and a 3 × 2 BMP written byte by byte.
+    const encoded = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(120, 80);
+      const paint = canvas.getContext('2d')!;
+      paint.fillStyle = '#2050c0';
+      paint.fillRect(0, 0, 120, 80);
+      const bytes = async (type: string) => [...new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer())];
+      return { jpeg: await bytes('image/jpeg'), webp: await bytes('image/webp') };
+    });
+    const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64');
+    const bmp = Buffer.alloc(54 + 2 * 12);
+    bmp.write('BM', 0, 'latin1');
+    bmp.writeUInt32LE(bmp.length, 2);
+    bmp.writeUInt32LE(54, 10);
+    bmp.writeUInt32LE(40, 14);
+    bmp.writeInt32LE(3, 18);
+    bmp.writeInt32LE(2, 22);
+    bmp.writeUInt16LE(1, 26);
+    bmp.writeUInt16LE(24, 28);
+    bmp.writeUInt32LE(2 * 12, 34);
+    const large = path.join(folder, 'grande.png');
+    writeFileSync(large, encode({ width: 3000, height: 1500, data: new Uint8Array(3000 * 1500 * 3).fill(90), channels: 3, depth: 8 }));
+    const cases: [string, Buffer, { w: number; h: number }][] = [
+      ['foto.jpg', Buffer.from(encoded.jpeg), { w: 120, h: 80 }],
+      ['foto.webp', Buffer.from(encoded.webp), { w: 120, h: 80 }],
+      ['punto.gif', gif, { w: 1, h: 1 }],
+      ['mapa.bmp', bmp, { w: 3, h: 2 }],
+    ];
+    for (const [name, bytes, size] of cases) {
+      const file = path.join(folder, name);
+      writeFileSync(file, bytes);
+      await choose(page, file);
+      await expect.poll(async () => (await panel(page)).pending).toMatchObject({ ...size, name });
+    }
+    await choose(page, large);
+    await expect.poll(async () => (await panel(page)).pending).toMatchObject({ w: 2400, h: 1200, name: 'grande.png' });
   });
 
   it('refuses a file that is not a picture, one that does not decode, and cancels with Escape', async () => {

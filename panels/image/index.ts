@@ -251,10 +251,17 @@ export function initImage(context: PanelContext): ImagePanel {
   }
 
   async function deleteSel(): Promise<void> {
-    if (!selected || context.isBusy()) return;
-    const { page, id } = selected;
+    const removing = selected;
+    if (!removing || context.isBusy()) return;
+    const { page, id } = removing;
+    // Cleared first: once the image is gone its id names the next object, which the rebuild must not frame.
+    selected = null;
+    drawFrame();
     const result = await context.runEdit(page, () => context.engine.deleteImage(page, id));
-    if (result?.ok) selected = null;
+    if (!result?.ok) {
+      selected = removing;
+      refreshAll();
+    }
   }
 
   // --- gestures ---------------------------------------------------------------------------------------------

@@ -188,6 +188,30 @@ describe('the ink signature', () => {
     const counts = await imageCounts(page);
     expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kvt.rubrics')!).length)).toBe(1);
+
+    // The placed signature is an image of the page: the image tool moves, resizes and deletes it.
+    const where = counts.indexOf(1);
+    await page.evaluate(() => (window as any).quillfold.context.setTool('image'));
+    const hit = page.locator(`#pages > .pg[data-page="${where}"] .img-hit`);
+    await hit.waitFor();
+    await hit.scrollIntoViewIfNeeded();
+    const listed = () => page.evaluate((i) => (window as any).quillfold.app.engine.listImages(i), where) as Promise<{ rect: { x: number; y: number; w: number; h: number } }[]>;
+    const [signed] = await listed();
+    const kk = await page.evaluate(() => (window as any).quillfold.app.view.k());
+    await dragBy(page, await centreOf(page, `#pages > .pg[data-page="${where}"] .img-hit`), -100 * kk, -40 * kk);
+    await expect.poll(async () => (await listed())[0].rect.x).toBeLessThan(signed.rect.x - 99);
+    const [moved] = await listed();
+    expect(moved.rect.y).toBeCloseTo(signed.rect.y - 40, 0);
+    const handle = (await page.locator('.img-frame .img-handle[data-corner="se"]').boundingBox())!;
+    await dragBy(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, 40 * kk, 0);
+    await expect.poll(async () => (await listed())[0].rect.w).toBeGreaterThan(moved.rect.w + 39);
+    const [resized] = await listed();
+    expect(resized.rect.h / resized.rect.w).toBeCloseTo(moved.rect.h / moved.rect.w, 2);
+    await screenshot(page, 'ink-signature-resized');
+    await page.keyboard.press('Delete');
+    await expect.poll(async () => (await listed()).length).toBe(0);
+    // Placing after the undo, moving, resizing and deleting: four steps.
+    expect((await windowState(page)).undo).toBe(4);
   });
 
   it('says which pages are missing for the second and third page on a one-page document, and cancels', async () => {

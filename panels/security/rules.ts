@@ -10,7 +10,7 @@ export function copyName(path: string, name: string, suffix: string): string {
 
 /** "1 firma digital", "2 firmas digitales". */
 export function signatureCount(count: number): string {
-  return `${count} ${count === 1 ? 'firma digital' : 'firmas digitales'}`;
+  return count === 1 ? `${count} firma digital` : `${count} firmas digitales`;
 }
 
 /** The status line after loading a document with signatures; null without signatures. */

@@ -44,7 +44,8 @@ export function createSignDialog(context: PanelContext, signatures: () => Signat
     }
     list.append(element('p', { class: 'sec-note' }, 'Firmas en este documento (se revisa que el contenido no haya cambiado; no se valida la entidad emisora):'));
     for (const record of records) {
-      const entry = element('div', { class: record.intact && record.coversAll ? 'sig good' : 'sig' });
+      const entry = element('div', { class: 'sig' });
+      entry.classList.toggle('good', record.intact && record.coversAll);
       const head = element('div');
       const signer = element('strong');
       signer.textContent = record.signer;

@@ -1,4 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,7 +41,7 @@ describe('byte channel', () => {
     expect((await fetch(`${channel.origin}/d/${token}`, { headers: { Origin: 'https://example.com' } })).status).toBe(403);
     const first = await fromPage(`/d/${token}`);
     expect(new Uint8Array(await first.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    expect((await fromPage(`/d/${token}`)).status).toBe(404);
+    expect((await fromPage(`/d/${token}`)).status).toBe(409);
   });
 
   it('accepts one upload per minted token and nothing else', async () => {
@@ -47,9 +50,72 @@ describe('byte channel', () => {
     expect((await fromPage(`/u/${'f'.repeat(32)}`, { method: 'POST', body: 'x' })).status).toBe(404);
     expect((await fromPage(`/u/${token}`, { method: 'POST', body: new Uint8Array([9, 8]) })).status).toBe(204);
     expect(await waiting).toEqual(new Uint8Array([9, 8]));
-    expect((await fromPage(`/u/${token}`, { method: 'POST', body: 'again' })).status).toBe(404);
+    expect((await fromPage(`/u/${token}`, { method: 'POST', body: 'again' })).status).toBe(409);
     await expect(channel.take(token)).rejects.toThrow('Transferencia desconocida');
   });
+});
+
+describe('byte channel under attack', () => {
+  /** An upload whose body is sent in two parts, the second when asked: the first request holds the token meanwhile. */
+  function slowUpload(origin: string, token: string) {
+    const url = new URL(`${origin}/u/${token}`);
+    let status!: Promise<number>;
+    const request = httpRequest({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { Origin: APP_ORIGIN, 'Content-Length': '4' } });
+    status = new Promise((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    request.write(new Uint8Array([1, 2]));
+    return { status, finish: () => request.end(new Uint8Array([3, 4])) };
+  }
+
+  it('gives a token to its first request and answers 409 to a racing one', async () => {
+    const token = channel.expect();
+    const waiting = channel.take(token);
+    const first = slowUpload(channel.origin, token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await fromPage(`/u/${token}`, { method: 'POST', body: new Uint8Array([6, 6, 6, 6]) })).status).toBe(409);
+    first.finish();
+    expect(await first.status).toBe(204);
+    expect(await waiting).toEqual(new Uint8Array([1, 2, 3, 4]));
+  });
+
+  it('tells the waiting call at once when an upload is cut off', async () => {
+    const token = channel.expect();
+    const waiting = channel.take(token);
+    const socket = createConnection(Number(new URL(channel.origin).port), '127.0.0.1');
+    socket.write(`POST /u/${token} HTTP/1.1\r\nHost: x\r\nOrigin: ${APP_ORIGIN}\r\nContent-Length: 100\r\n\r\nabc`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await expect(waiting).rejects.toThrow('Transferencia interrumpida');
+  });
+
+  it('survives thousands of half-open connections from another process without running out of descriptors', async () => {
+    const limited = await openByteChannel({ headersTimeoutMs: 1000, maxConnections: 64 });
+    const port = new URL(limited.origin).port;
+    const descriptors = () => readdirSync('/proc/self/fd').length;
+    const before = descriptors();
+    // Another process opens 3000 connections, sends nothing and keeps them open.
+    const flood = spawn(process.execPath, ['-e', `const net=require('net');let open=0;for(let i=0;i<3000;i++){const s=net.connect(${port},'127.0.0.1');s.on('connect',()=>{if(++open===3000)console.log('open')});s.on('error',()=>{});}setInterval(()=>{},1000)`], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      await new Promise((resolve) => {
+        flood.stdout!.once('data', resolve);
+        setTimeout(resolve, 5000);
+      });
+      expect(descriptors() - before).toBeLessThan(100);
+      // Once the silent connections have been dropped, the page's transfers go through again.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const token = limited.offer(new Uint8Array([5]));
+      const answer = await fetch(`${limited.origin}/d/${token}`, { headers: { Origin: APP_ORIGIN } });
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(new Uint8Array([5]));
+    } finally {
+      flood.kill('SIGKILL');
+      await limited.close();
+    }
+  }, 20_000);
 });
 
 describe('dispatch and handlers', () => {

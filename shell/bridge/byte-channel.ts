@@ -12,6 +12,18 @@ import { APP_ORIGIN } from '../../common/bridge-protocol';
 const TOKEN_LIFETIME_MS = 120_000;
 /** Largest upload accepted, in bytes (2 GiB). */
 const MAX_UPLOAD_BYTES = 2 ** 31;
+/**
+ * Connections served at once. The page opens a handful (a few transfers in parallel, keep-alive); any local user
+ * can connect, and thousands of half-open connections once used up the shell's file descriptors, so opening and
+ * saving failed.
+ */
+const MAX_CONNECTIONS = 64;
+/** Time a connection has to send its request headers, in ms. */
+const HEADERS_TIMEOUT_MS = 5000;
+/** Time one whole request may take, body included, in ms (a 2 GiB upload at memory speed takes a few seconds). */
+const REQUEST_TIMEOUT_MS = 120_000;
+/** A kept-alive connection with no request is closed after this long, in ms. */
+const IDLE_TIMEOUT_MS = 5000;
 
 export interface ByteChannel {
   /** "http://127.0.0.1:PORT": the one loopback origin the page may reach. */
@@ -26,6 +38,8 @@ export interface ByteChannel {
 }
 
 interface Upload {
+  /** A request for this token has begun: every other one is refused with 409. */
+  claimed: boolean;
   bytes?: Uint8Array;
   waiters: { resolve(bytes: Uint8Array): void; reject(error: Error): void }[];
   timer: NodeJS.Timeout;
@@ -33,16 +47,27 @@ interface Upload {
 
 const newToken = () => randomBytes(16).toString('hex');
 
-export async function openByteChannel(): Promise<ByteChannel> {
+export interface ByteChannelLimits {
+  headersTimeoutMs?: number;
+  maxConnections?: number;
+}
+
+export async function openByteChannel(limits: ByteChannelLimits = {}): Promise<ByteChannel> {
   const offered = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
   const uploads = new Map<string, Upload>();
+  // Tokens already used, kept for their lifetime so that a second request is told 409 rather than 404.
+  const spent = new Set<string>();
+  const spend = (token: string) => {
+    spent.add(token);
+    setTimeout(() => spent.delete(token), TOKEN_LIFETIME_MS).unref();
+  };
 
-  const forgetUpload = (token: string) => {
+  const forgetUpload = (token: string, reason = 'Transferencia caducada') => {
     const upload = uploads.get(token);
     if (!upload) return;
     clearTimeout(upload.timer);
     uploads.delete(token);
-    for (const waiter of upload.waiters) waiter.reject(new Error('Transferencia caducada'));
+    for (const waiter of upload.waiters) waiter.reject(new Error(reason));
   };
 
   const refuse = (response: ServerResponse, status: number) => {
@@ -51,17 +76,33 @@ export async function openByteChannel(): Promise<ByteChannel> {
 
   const receive = (token: string, request: IncomingMessage, response: ServerResponse) => {
     const upload = uploads.get(token);
-    if (!upload || upload.bytes) return refuse(response, 404);
+    if (!upload) return refuse(response, spent.has(token) ? 409 : 404);
+    // Claimed by its first request: two uploads racing on one token no longer both succeed with the later winning.
+    if (upload.claimed || upload.bytes) return refuse(response, 409);
+    upload.claimed = true;
     const declared = Number(request.headers['content-length'] ?? NaN);
-    if (declared > MAX_UPLOAD_BYTES) return refuse(response, 413);
+    if (declared > MAX_UPLOAD_BYTES) {
+      forgetUpload(token, 'Transferencia demasiado grande');
+      spend(token);
+      return refuse(response, 413);
+    }
     const chunks: Buffer[] = [];
     let length = 0;
+    let ended = false;
     request.on('data', (chunk: Buffer) => {
       length += chunk.length;
       if (length > MAX_UPLOAD_BYTES) request.destroy();
       else chunks.push(chunk);
     });
+    // A body cut off (time-out, oversize, the page gone) ends the transfer: whoever waits for it is told at once.
+    request.on('close', () => {
+      if (ended) return;
+      forgetUpload(token, 'Transferencia interrumpida');
+      spend(token);
+    });
     request.on('end', () => {
+      ended = true;
+      spend(token);
       const joined = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length);
       const bytes = new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
       upload.bytes = bytes;
@@ -70,7 +111,12 @@ export async function openByteChannel(): Promise<ByteChannel> {
     });
   };
 
-  const server = createServer((request, response) => {
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, limits.headersTimeoutMs ?? 0),
+    // Node checks the two time-outs above on this interval (30 s by default), in ms.
+    connectionsCheckingInterval: 500,
+  }, (request, response) => {
     // Only the app page may use the channel; browsers always send Origin on these cross-origin requests.
     if (request.headers.origin !== APP_ORIGIN) return refuse(response, 403);
     const match = /^\/([du])\/([0-9a-f]{32})$/.exec(request.url ?? '');
@@ -87,8 +133,9 @@ export async function openByteChannel(): Promise<ByteChannel> {
     const [, direction, token] = match as unknown as [string, string, string];
     if (direction === 'd' && request.method === 'GET') {
       const entry = offered.get(token);
-      if (!entry) return refuse(response, 404);
+      if (!entry) return refuse(response, spent.has(token) ? 409 : 404);
       offered.delete(token);
+      spend(token);
       clearTimeout(entry.timer);
       response.writeHead(200, {
         'Access-Control-Allow-Origin': APP_ORIGIN,
@@ -102,7 +149,10 @@ export async function openByteChannel(): Promise<ByteChannel> {
     if (direction === 'u' && request.method === 'POST') return receive(token, request, response);
     refuse(response, 405);
   });
-  server.keepAliveTimeout = 60_000;
+  server.keepAliveTimeout = IDLE_TIMEOUT_MS;
+  server.maxConnections = limits.maxConnections ?? MAX_CONNECTIONS;
+  // A connection that sends nothing at all is not a request yet; the socket's own idle time-out ends it too.
+  server.on('connection', (socket) => socket.setTimeout(REQUEST_TIMEOUT_MS, () => socket.destroy()));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -122,7 +172,7 @@ export async function openByteChannel(): Promise<ByteChannel> {
       const token = newToken();
       const timer = setTimeout(() => forgetUpload(token), TOKEN_LIFETIME_MS);
       timer.unref();
-      uploads.set(token, { waiters: [], timer });
+      uploads.set(token, { claimed: false, waiters: [], timer });
       return token;
     },
     take(token) {

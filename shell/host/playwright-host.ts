@@ -40,6 +40,14 @@ const PAGE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+// Background services that would reach out on their own: network time, component updates, safe browsing,
+// metrics, translation, spelling downloads, password and autofill servers, mDNS names for WebRTC.
+const DISABLED_FEATURES = [
+  'Translate', 'LocalNetworkAccessChecks', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication',
+  'NetworkTimeServiceQuerying', 'WebRtcHideLocalIpsWithMdns', 'SpellcheckService', 'PasswordManagerOnboarding',
+  'SafeBrowsingEnhancedProtection', 'InterestFeedContentSuggestions', 'CertificateTransparencyComponentUpdater',
+];
+
 function launchArgs(options: WindowHostOptions): string[] {
   const args = [
     `--app=${BOOT_PAGE}`,
@@ -51,11 +59,7 @@ function launchArgs(options: WindowHostOptions): string[] {
     '--no-default-browser-check',
     '--disable-quic',
     '--test-type',
-    // Background services that would reach out on their own: network time, component updates, safe browsing,
-    // metrics, translation, spelling downloads, password and autofill servers, mDNS names for WebRTC.
-    '--disable-features=Translate,LocalNetworkAccessChecks,MediaRouter,OptimizationHints,AutofillServerCommunication,' +
-      'NetworkTimeServiceQuerying,WebRtcHideLocalIpsWithMdns,SpellcheckService,PasswordManagerOnboarding,' +
-      'SafeBrowsingEnhancedProtection,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--disable-client-side-phishing-detection',
     '--safebrowsing-disable-auto-update',
     '--disable-domain-reliability',

@@ -23,13 +23,18 @@ import sys
 try:
     import gi
     gi.require_version('Gtk', '4.0')
-    from gi.repository import Gtk, GLib
-except Exception as error:
-    print('failed falta el cuadro de impresión de GTK (python3-gi, gir1.2-gtk-4.0): %s' % error)
+except Exception:
+    print('failed falta el cuadro de impresión de GTK (python3-gi, gir1.2-gtk-4.0)')
+    sys.exit(0)
+try:
+    from gi.repository import Gtk, Gdk, GLib
+except Exception:
+    print('failed falta el cuadro de impresión de GTK (python3-gi, gir1.2-gtk-4.0)')
     sys.exit(0)
 
 pdf, job_name, title = sys.argv[1], sys.argv[2], sys.argv[3]
-if not Gtk.init_check():
+# Without a display GTK 4 still reports itself initialised; only the missing default display tells.
+if not Gtk.init_check() or Gdk.Display.get_default() is None:
     print('failed no hay pantalla para el cuadro de impresión')
     sys.exit(0)
 loop = GLib.MainLoop()

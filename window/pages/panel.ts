@@ -363,6 +363,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     targetPages: currentTargets,
     toggleSide,
     selected: () => [...selPages].sort((a, b) => a - b),
+    selectedPages: () => [...selPages].sort((a, b) => a - b),
     generation: () => thumbGen,
     drawn: () => thumbs.flatMap((thumb, index) => (thumb.querySelector('.thumb-img canvas') ? [index] : [])),
     controls: COMMANDS.map(([id]) => id),

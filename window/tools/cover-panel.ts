@@ -13,7 +13,17 @@ import { pageChangedAnyway } from '../editor/page-changed';
 import { strokeFor } from '../editor/rules';
 import { tr } from '../../i18n/window';
 import { errorMessage, showText, showTooltip } from '../text';
-import { buildSpec, fieldsFor, previewFont, previewPlacement, type ChosenFont, type PanelAnalysis, type PanelFields } from './rules';
+import {
+  buildSpec,
+  fieldsFor,
+  overflowsArea,
+  previewFont,
+  previewPlacement,
+  WIDER_THAN_AREA,
+  type ChosenFont,
+  type PanelAnalysis,
+  type PanelFields,
+} from './rules';
 
 export interface CoverSelection {
   page: number;
@@ -104,6 +114,12 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   cpNote.id = 'cpNote';
   cpNote.className = 'cp-cover-only';
   showText(cpNote, 'Formato detectado del área seleccionada; puede ajustarlo. El original queda tapado, no borrado del archivo.');
+  const cpWide = document.createElement('p');
+  cpWide.id = 'cpWide';
+  cpWide.className = 'cp-warning';
+  cpWide.setAttribute('role', 'status');
+  cpWide.hidden = true;
+  showText(cpWide, WIDER_THAN_AREA);
 
   const weightBox = document.createElement('span');
   weightBox.className = 'cp-weight';
@@ -124,7 +140,7 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   buttons.className = 'cp-buttons';
   buttons.append(cpCancel, cpApply);
   row2.append(buttons);
-  panel.append(row1, row2, cpNote);
+  panel.append(row1, row2, cpWide, cpNote);
   document.body.append(panel);
 
   const sel = document.createElement('div');
@@ -199,11 +215,13 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
       ctx.fillStyle = spec.bg;
       ctx.fillRect(0, 0, r.w * k, r.h * k);
     }
+    cpWide.hidden = true;
     if (!spec.text.trim()) return;
     const chosen = chosenFont();
     const face = chosen && !chosen.builtin ? windowFonts()?.previewFace(chosen.id) : undefined;
     measure.font = previewFont(spec, 100, face);
     const perUnit = measure.measureText(spec.text).width / 100;
+    cpWide.hidden = !overflowsArea(spec, perUnit);
     const at = previewPlacement(spec, perUnit);
     const px = at.size * k;
     ctx.save();

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { addAnalysis, addBox, buildSpec, fieldsFor, isClick, numberOr, previewPlacement, tooSmall, type PanelFields } from './rules';
+import { addAnalysis, addBox, buildSpec, fieldsFor, isClick, numberOr, overflowsArea, previewPlacement, tooSmall, type PanelFields } from './rules';
 
 const fields = (more: Partial<PanelFields> = {}): PanelFields => ({
   text: 'Hola', family: 'sans', font: '', bold: false, italic: false, size: '14', fit: false, color: '#112233',
   bg: '#f4efe1', weight: '0', align: 'left', angle: '0', ...more,
 });
 const rect = { x: 100, y: 200, w: 101.2, h: 20 };
-const analysis = { bg: '#f4efe1', ink: '#1e1e28', hasInk: true, baseline: 215, angle: 0, size: 14, bold: true, family: 'serif' as const };
+const analysis = { bg: '#f4efe1', ink: '#1e1e28', hasInk: true, baseline: 215, angle: 0, size: 14, bold: true, italic: false, family: 'serif' as const };
 
 describe('area sizes', () => {
   it.each([
@@ -48,9 +48,19 @@ describe('the cover spec', () => {
     expect(buildSpec(fields({ font: 'user|X', bold: true, weight: '20' }), rect, analysis, false, lato))
       .toMatchObject({ family: 'sans', bold: true, fontId: 'user:x', weight: 100, patch: false });
   });
-  it('fills from an analysis: ink colour only when ink was found', () => {
+  it('fills from an analysis: ink colour only when ink was found, italic as measured', () => {
     expect(fieldsFor(analysis)).toMatchObject({ family: 'serif', bold: true, italic: false, size: '14', color: '#1e1e28', bg: '#f4efe1', align: 'left' });
     expect(fieldsFor({ ...analysis, hasInk: false }).color).toBe('#000000');
+    expect(fieldsFor({ ...analysis, italic: true }).italic).toBe(true);
+  });
+  // The area is 120 points wide: 118.8 between the paddings.
+  it.each([
+    ['fits', 8, 14, false, false],
+    ['wider than the area', 9, 14, false, true],
+    ['wider, but fitted to the width', 9, 14, true, false],
+  ])('a text that %s is flagged %s', (_, perUnit, size, fit, flagged) => {
+    const spec = { ...buildSpec(fields({ size: String(size) }), { ...rect, w: 120 }, analysis, true, undefined), fit };
+    expect(overflowsArea(spec, perUnit)).toBe(flagged);
   });
 });
 

@@ -46,6 +46,7 @@ export function addAnalysis(box: Rect): PanelAnalysis {
     angle: 0,
     size: ADD_SIZE,
     bold: false,
+    italic: false,
     family: 'sans',
   };
 }
@@ -73,7 +74,7 @@ export function fieldsFor(analysis: PanelAnalysis): Omit<PanelFields, 'font' | '
     text: '',
     family: analysis.family,
     bold: analysis.bold,
-    italic: false,
+    italic: analysis.italic,
     size: String(analysis.size),
     fit: false,
     color: analysis.hasInk ? analysis.ink : '#000000',
@@ -149,6 +150,18 @@ export function previewPlacement(spec: CoverSpec, perUnit: number): PreviewPlace
   const base = spec.baseline - r.y + (x0 - r.w / 2) * Math.tan(angle);
   return { size, x0, top: base - TOP_FROM_BASELINE * size, angle };
 }
+
+/**
+ * Whether the text, set as the preview sets it, runs past the area's sides: it would then cover the neighbouring
+ * words without hiding them under the patch. With `fit` it never does.
+ */
+export function overflowsArea(spec: CoverSpec, perUnit: number): boolean {
+  if (spec.fit || !(perUnit > 0)) return false;
+  return perUnit * spec.size > spec.rect.w - 2 * PAD + 0.01;
+}
+
+/** What the panel says while the text is wider than the area. */
+export const WIDER_THAN_AREA = 'El texto es más ancho que el área y tapará lo que haya al lado; marque «Ajustar al ancho» o amplíe el área.';
 
 const FAMILY_FACES: Record<FontFamily, string> = {
   sans: '"Liberation Sans", Arial, Helvetica, sans-serif',

@@ -122,6 +122,29 @@ describe('cover and write on a scanned page', () => {
     expect((await toolState(page)).editor).toBe(true);
   });
 
+  it('proposes italic for slanted letters, and warns while the new text is wider than the area', async () => {
+    // A scanned letter turned 0.8°; the area holds the italic word "comenzará".
+    shell = await openWindow({ args: [path.join(FIXTURES, 'escaneo.pdf')] });
+    await waitForStatus(shell.page, 'escaneo.pdf: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).');
+    await waitForFirstImage(shell.page);
+    const page = shell.page;
+    await page.keyboard.press('t');
+    await drag(page, [108, 118], [167, 142]);
+    await waitForStatus(page, 'Formato detectado. Escriba el texto nuevo y pulse Enter.');
+    const checked = (id: string) => page.evaluate((box) => (document.getElementById(box) as HTMLInputElement).checked, id);
+    expect(await checked('cpItalic')).toBe(true);
+    expect(await checked('cpBold')).toBe(false);
+    expect(Number(await page.locator('#cpAngle').inputValue())).toBeCloseTo(0.8, 0);
+    const warned = () => page.evaluate(() => !(document.getElementById('cpWide') as HTMLElement).hidden);
+    await page.keyboard.type('empezará');
+    expect(await warned()).toBe(false);
+    await page.keyboard.type(' sin falta en la primera semana');
+    expect(await warned()).toBe(true);
+    await screenshot(page, 'cover-wider-than-area');
+    await page.click('#cpFit');
+    expect(await warned()).toBe(false);
+  });
+
   it('does not invite a click on text written at a slant, which the editor cannot open', async () => {
     const page = await open('escaneada.pdf');
     await page.keyboard.press('t');
