@@ -4,7 +4,7 @@
 
 import type { RedactItem } from '../../common/engine-ops/redact';
 import { pageByPage } from '../../common/engine-client';
-import type { PagePoint } from '../../window/page-view';
+import type { PagePoint } from '../../window/part';
 import type { PanelContext } from '../../window/panel-context';
 import type { WindowPart, WindowUpdate } from '../../window/part';
 import { errorMessage, fill, showText, showTooltip } from '../../window/text';
