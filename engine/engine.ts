@@ -43,13 +43,14 @@ export function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
 const FPDF_PAGEOBJ_TEXT = 1;
 
 /**
- * The largest document the engine saves. PDFium's wasm memory ends at 2 GiB and a save takes about the
- * document's size in it (1.2 GiB for a 1 GiB document); refused up front, a save or a change fails with a
+ * The largest document the engine saves. PDFium's wasm memory ends at 2 GiB, and once a document has been
+ * written PDFium keeps every stream it parsed for it: about 1.2 × the document's size (1.2 GiB for a 1 GiB
+ * document), with room left for decoding a large picture. Refused up front, a save or a change fails with a
  * message instead of ending the engine, and the document in memory stays as it was.
  */
-export const MAX_SAVED_BYTES = 1.5 * 1024 * 1024 * 1024;
-export const TOO_LARGE = 'El documento es demasiado grande para guardarlo (más de 1,5 GB).';
-export const WOULD_BE_TOO_LARGE = 'El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).';
+export const MAX_SAVED_BYTES = 1.4 * 1024 * 1024 * 1024;
+export const TOO_LARGE = 'El documento es demasiado grande para guardarlo (más de 1,4 GB).';
+export const WOULD_BE_TOO_LARGE = 'El documento quedaría demasiado grande para guardarlo (más de 1,4 GB).';
 
 /** A document PDFium reads from bytes in this thread's memory (`loadBytes`). */
 export interface LoadedDocument {

@@ -178,7 +178,8 @@ export function loadSubset(host: EditHost, bytes: Uint8Array): number {
 }
 
 /**
- * Whether `font` really holds glyphs for `text`: a font that is not embedded is drawn by the viewer and passes.
+ * A first test of whether `font` holds glyphs for `text`, before the piece is made; the piece's read-back
+ * (verify.ts) decides. A font that is not embedded passes here.
  * An embedded program passes when its own character map covers the text, or when PDFium itself finds an outline
  * for every character through the font's encoding: producers such as LibreOffice embed subsets whose only
  * character map is keyed by the PDF's private codes, which no Unicode lookup in the program can see.

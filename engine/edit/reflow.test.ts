@@ -92,8 +92,8 @@ function find(text: string, nth = 0): Word {
 /** A longer form of a word made of its own letters, so that the document's subset still draws it. */
 const longer = (text: string) => text.replace(/[a-záéíóúñ]{2,}/i, (m) => m + m.slice(-3));
 
-describe.each(['parrafos.pdf', 'parrafos-chromium.pdf'])('longer words in the justified paragraphs of %s', (name) => {
-  it('keep every line inside the margins, the words in order for the engine and for poppler', async () => {
+describe.each(['parrafos.pdf', 'parrafos-chromium.pdf', 'densa.pdf', 'carta.pdf'])('longer words in the justified paragraphs of %s', (name) => {
+  it('keep every line inside the margins, the words in order for the engine and for poppler, or are refused for want of room', async () => {
     engine.open(fixture(name));
     const paras = paragraphs(lines());
     expect(paras.length).toBeGreaterThan(0);
@@ -106,7 +106,14 @@ describe.each(['parrafos.pdf', 'parrafos-chromium.pdf'])('longer words in the ju
       const right = Math.max(...para.map(end));
       const text = longer(w.text);
       const target = words().find((o) => o.x === w.x && o.y === w.y)!;
-      expect((await edit(target, text)).ok, `${w.text} → ${text}`).toBe(true);
+      const result = await edit(target, text);
+      if (!result.ok) {
+        // A full paragraph with text right below it: refused, and the page is as it was.
+        expect(result, `${w.text} → ${text}`).toEqual({ ok: false, message: M.NO_ROOM_BELOW });
+        expect(words().find((o) => o.x === w.x && o.y === w.y)?.text).toBe(w.text);
+        inside++;
+        continue;
+      }
       const after = linesFrom(para, para.length);
       const expected = para.flat().map((o) => (o === w ? text : o.text));
       expect(after.flat().map((o) => o.text), `${w.text} → ${text}`).toEqual(expected);

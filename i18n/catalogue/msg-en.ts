@@ -22,6 +22,17 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El motor de documentos no respondió a tiempo', 'The document engine did not answer in time'],
   ['El motor de documentos envió un mensaje ilegible', 'The document engine sent an unreadable message'],
 
+  // The recovery copy
+  ['Hay una copia de recuperación de {0} ({1}). ¿Desea recuperarla?', 'There is a recovery copy of {0} ({1}). Do you want to recover it?'],
+  [
+    'El programa se cerró con cambios sin guardar; la copia guarda el documento tal como estaba tras el último cambio.',
+    'The program closed with unsaved changes; the copy holds the document as it was after the last change.',
+  ],
+  ['Recuperar', 'Recover'],
+  ['Descartar', 'Discard'],
+  ['sin nombre', 'untitled'],
+  ['Documento recuperado. Guárdelo para conservar los cambios.', 'Document recovered. Save it to keep the changes.'],
+
   // The window's process crashed
   ['La ventana dejó de funcionar', 'The window stopped working'],
   ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
@@ -108,6 +119,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
   ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
+  ['la impresión se interrumpió', 'printing was interrupted'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],

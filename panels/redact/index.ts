@@ -4,9 +4,11 @@
 
 import type { RedactItem } from '../../common/engine-ops/redact';
 import { pageByPage } from '../../common/engine-client';
-import type { PagePoint } from '../../window/part';
 import type { PanelContext } from '../../window/panel-context';
-import type { WindowPart, WindowUpdate } from '../../window/part';
+import type { ToolGestures, WindowPart, WindowUpdate } from '../../window/part';
+
+/** The page under the pointer, as the pointer dispatcher hands it over. */
+type PagePoint = Parameters<NonNullable<ToolGestures['press']>>[1];
 import { errorMessage, fill, showText, showTooltip } from '../../window/text';
 import { tr } from '../../i18n/window';
 import './redact.css';

@@ -62,6 +62,9 @@ describe('find', () => {
     await screenshot(page, 'find-first-match');
     await page.keyboard.press('Enter');
     await waitCount(page, '2 de 3');
+    // Page 15's sheet was far below when the search ran: its boxes arrive with its image, the current one marked.
+    await page.waitForFunction(() => document.querySelectorAll('.pg[data-page="14"] > .hl-find > div').length === 2);
+    expect(await page.locator('.pg[data-page="14"] > .hl-find > div.cur').count()).toBe(1);
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.press('Shift+Enter');
     await waitCount(page, '3 de 3');
