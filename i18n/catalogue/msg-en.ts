@@ -202,4 +202,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
   ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
   ['sin puente', 'no bridge'],
+  ['{0} área marcada en {1}', '{0} marked area on {1}'],
+  ['{0} áreas marcadas en {1}', '{0} marked areas on {1}'],
 ];
