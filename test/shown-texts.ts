@@ -99,6 +99,8 @@ export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Firmado digitalmente por', 'drawn into the signed document, in Spanish whatever the interface language'],
   ['no pages', 'an English internal error, replaced by the signing refusal before it is shown'],
   ['Borrar imagen (Supr)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Campo de firma digital (se firma en una versión posterior)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Este campo no se puede rellenar aquí', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Girar (con Mayús, de 15° en 15°)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Cambiar el tamaño', 'a tooltip inside the page sheet, which interface translation leaves alone'],
 ]);

@@ -13,6 +13,7 @@ import { createRecoveryPart } from './recovery-part';
 import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
@@ -35,6 +36,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['recovery', createRecoveryPart],
   ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['form', initForm],
   ['redact', initRedact],
   ['markup', initMarkup],
   ['ocr', initOcr],

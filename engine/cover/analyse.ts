@@ -8,8 +8,12 @@
 //    narrow peaks only when projected along their own direction);
 //  - baseline and x-height: the strongest fall and rise of that profile, the two edges of the dense band that
 //    lower-case letters fill;
-//  - size: the x-height (or the cap height, for text without lower-case letters) divided by the family's ratio;
-//  - bold: vertical stem width relative to the x-height;
+//  - size: the x-height divided by the family's ratio when taller letters or descenders show where the x-line is,
+//    otherwise the top of the ink taken for the cap height; `withLine` brings in the text line around the area
+//    (its slant, family and heights) and the lines around it, for short areas and words of x-height letters;
+//  - bold: vertical stem width relative to the x-height of the size found;
+//  - italic: the median lean of the ink's steep edges in the x-height band;
+//  - ink: the cores of the strokes, read along the main ink's direction from the background;
 //  - family: monospaced faces place glyphs at a fixed pitch; serif faces have thin horizontals next to thick stems.
 import type { Rect } from '../../common/types.js';
 import type { FontFamily } from '../../common/engine-ops/fonts.js';

@@ -4,6 +4,8 @@ import { MAX_ANNOT_AUTHORS, type MetadataReport } from '../../common/engine-ops/
 import { utcStamp } from '../../common/utc-stamp.js';
 import type { PdfEngine } from '../engine.js';
 import { annotations, dictAt, loadForMetadata, textOf, withObjectLibrary } from './object-library.js';
+import { qpdf } from './qpdf-run.js';
+import { passwordArguments } from './scrub.js';
 
 function dateOf(doc: PDFDocument, info: PDFDict | undefined, key: string): string {
   const value = info ? doc.context.lookup(info.get(PDFName.of(key))) : undefined;
@@ -52,8 +54,17 @@ export async function inspectBytes(bytes: Uint8Array): Promise<MetadataReport> {
   };
 }
 
-/** inspectMetadata of the open document. */
+/**
+ * inspectMetadata of the open document. A document opened with a password is saved encrypted, and its
+ * strings would read as ciphertext: qpdf decrypts a copy first, with the password it was opened with.
+ */
 export async function inspectMetadata(engine: PdfEngine): Promise<MetadataReport> {
-  const bytes = engine.save();
+  let bytes = engine.save();
+  const encrypted = await withObjectLibrary(async () => (await loadForMetadata(bytes)).isEncrypted);
+  if (encrypted && engine.qpdf) {
+    // Some files PDFium opens qpdf will not decrypt (a password that guards only the attachments); their
+    // report is read as it stands, which still gives every flag and the unencrypted entries.
+    bytes = await qpdf(engine, [...passwordArguments(engine.pw), '--decrypt'], bytes).catch(() => bytes);
+  }
   return withObjectLibrary(() => inspectBytes(bytes));
 }

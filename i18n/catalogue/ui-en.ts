@@ -362,6 +362,7 @@ export const UI_EN: readonly CatalogueRow[] = [
 
   // Form filling
   ['Formulario', 'Form'],
+  ['☑ Formulario', '☑ Form'],
   ['No se pudieron leer los campos', 'Could not read the fields'],
   ['Este PDF no tiene campos de formulario rellenables.', 'This PDF has no fillable form fields.'],
   [
