@@ -68,11 +68,13 @@ export const MSG_EN: readonly CatalogueRow[] = [
   // Document lifecycle
   ['Solo se pueden abrir archivos PDF.', 'Only PDF files can be opened.'],
   [
-    'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
-    'There are unsaved changes. Discard them and open another document?',
+    'Hay cambios sin guardar. ¿Guardarlos antes de abrir otro documento?',
+    'There are unsaved changes. Save them before opening another document?',
   ],
   ['Cancelar', 'Cancel'],
   ['Descartar y abrir', 'Discard and open'],
+  ['Guardar y abrir', 'Save and open'],
+  ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
   ['{0} · {1} página(s)', '{0} · {1} page(s)'],
   [
