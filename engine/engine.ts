@@ -7,6 +7,7 @@ import { readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.
 import type { PageEntry } from './page-entry.js';
 import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
+import { compactSaved } from './save-compact.js';
 import { completeAnnotations } from './save-final.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
@@ -381,6 +382,35 @@ export class PdfEngine {
     // the user's file or become an undo snapshot that cannot be restored.
     if (!this.reopens(bytes)) throw new Error('No se pudo guardar el documento');
     return bytes;
+  }
+
+  /** Whether the open document has a security handler (it is encrypted, with or without a user password). */
+  encrypted(): boolean {
+    if (!this.doc) throw new Error(NO_DOCUMENT);
+    return this.raw._FPDF_GetSecurityHandlerRevision(this.doc) !== -1;
+  }
+
+  /** The document's bytes for writing to disk: `saveFinal`'s, compacted (see save-compact.ts). */
+  async saveCompact(): Promise<Uint8Array> {
+    return compactSaved(this, await this.saveFinal());
+  }
+
+  /**
+   * Whether `bytes` open with the current password, hold as many pages as the open document, and carry the
+   * same security handler revision (none for a plain document): a rewrite that lost the encryption fails.
+   */
+  readsAsOpen(bytes: Uint8Array): boolean {
+    const loaded = this.loadBytes(bytes, this.pw);
+    try {
+      const raw = this.raw;
+      return (
+        !!loaded.doc &&
+        raw._FPDF_GetPageCount(loaded.doc) === raw._FPDF_GetPageCount(this.doc) &&
+        raw._FPDF_GetSecurityHandlerRevision(loaded.doc) === raw._FPDF_GetSecurityHandlerRevision(this.doc)
+      );
+    } finally {
+      this.unload(loaded);
+    }
   }
 
   /** Whether `bytes` open with the current password and hold as many pages as the open document. */

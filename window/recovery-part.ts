@@ -53,7 +53,8 @@ export function createRecoveryPart({ app, lifecycle, signal, logError }: WindowC
     if (answer !== 'restore') return;
     await lifecycle.loadDoc({ path: copy.path, name: copy.name || 'recuperado.pdf', bytes: copy.bytes });
     if (state.info && state.file?.name === (copy.name || 'recuperado.pdf')) {
-      // Its changes are not in any file yet.
+      // Its changes are not in any file yet: no state of its history is the saved one.
+      state.marks = { ...state.marks, saved: null };
       app.setDirty(true);
       app.msg('Documento recuperado. Guárdelo para conservar los cambios.', 'ok');
     }

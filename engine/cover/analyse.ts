@@ -244,6 +244,19 @@ function sizeFrom(f: RegionFeatures, family: FontFamily): number {
  * nothing of the line's size. The line's slant, family, x-height and ascender height stand; the area keeps its
  * own colours, baseline, stems and slant of the stems.
  */
+/** Whether the line strip settles the area's size and slant by itself: it is the area's line, with tall letters. */
+export function lineSettles(
+  area: { features: RegionFeatures | null },
+  line: { analysis: RegionAnalysis; features: RegionFeatures | null },
+  areaHeight: number,
+): boolean {
+  const fa = area.features;
+  const fl = line.features;
+  if (!fa || !fl || !line.analysis.hasInk || !(fl.xHeight > 0)) return false;
+  if (Math.abs(fl.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) > 0.6) return false;
+  return fl.fromXHeight && fl.top > fl.xHeight * ASCENDER_EVIDENCE && line.analysis.inkBox.w > 6 * areaHeight;
+}
+
 export function withLine(
   area: { analysis: RegionAnalysis; features: RegionFeatures | null },
   line: { analysis: RegionAnalysis; features: RegionFeatures | null },
@@ -251,16 +264,20 @@ export function withLine(
 ): RegionAnalysis {
   const a = area.analysis;
   const fa = area.features;
-  const fl = line.features;
-  if (!a.hasInk || !fa || !line.analysis.hasInk || !fl) return a;
-  // The line must be the area's line: about the same height of letters.
-  if (!(fl.xHeight > 0) || Math.abs(fl.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) > 0.6) return a;
+  if (!a.hasInk || !fa) return a;
+  // The line must be the area's line: about the same height of letters (a strip that caught only the ends of
+  // the lines above and below, on a turned page, is not).
+  const fl =
+    line.analysis.hasInk && line.features && line.features.xHeight > 0 &&
+    Math.abs(line.features.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) <= 0.6
+      ? line.features
+      : null;
   // The family from the line too: more letters tell serifs and fixed pitch apart better.
-  const family = line.analysis.family;
+  const family = fl ? line.analysis.family : a.family;
   const tall = (f: RegionFeatures) => f.fromXHeight && f.top > f.xHeight * ASCENDER_EVIDENCE;
   const fb = around?.analysis.hasInk ? around.features : null;
   let size = sizeFrom(fa, family);
-  if (tall(fl)) size = sizeFrom(fl, family);
+  if (fl && tall(fl)) size = sizeFrom(fl, family);
   // A line of x-height letters only (a last word alone on its line): the lines around it have taller letters,
   // and when their x-height is this ink's height, this ink is lower-case.
   else if (fb && tall(fb) && Math.abs(fa.top / fb.xHeight - 1) < 0.15) size = sizeFrom(fb, family);
@@ -269,7 +286,7 @@ export function withLine(
   return {
     ...a,
     family,
-    angle: line.analysis.angle,
+    angle: fl ? line.analysis.angle : a.angle,
     size: round2(Math.min(400, Math.max(2, size))),
     bold: fa.stem / Math.max(1e-6, xHeight) > BOLD_STEM_RATIO,
   };

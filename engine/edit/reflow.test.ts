@@ -2,6 +2,7 @@
 // justified paragraphs and a Chromium page set one glyph per object, judged by the text model read back and by
 // poppler's extraction of the saved file.
 import { createHash } from 'node:crypto';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { PdfEngine } from '../engine.js';
@@ -210,6 +211,24 @@ describe('paragraph reflow on the LibreOffice letter', () => {
   });
 });
 
+describe('a line in two colours and two weights', () => {
+  it.each([
+    // Deleting a word of the red run: the black words' gaps and the red ones' come out alike.
+    ['ecológica', ''],
+    // Around the bold run.
+    ['consejo', 'consejo rector'],
+  ])('"%s" → "%s" re-justifies the whole line with one gap', async (word, text) => {
+    engine.open(fixture('parrafos.pdf'));
+    const target = find(word);
+    expect(await edit(target, text)).toEqual({ ok: true });
+    const line = lines().find((l) => Math.abs(l[0].y - target.y) < 1)!;
+    const gaps = line.slice(1).map((w, k) => w.x - line[k].x - line[k].w);
+    const mean = gaps.reduce((sum, g) => sum + g, 0) / gaps.length;
+    // Word boxes hold ink, so equal gaps between advances differ here by side bearings (a comma's, an f's).
+    for (const g of gaps) expect(Math.abs(g - mean)).toBeLessThan(0.6);
+  });
+});
+
 describe('lines that keep their words whole', () => {
   it.each([
     // Courier: its letters' boxes span the whole advance, its ink far less; the neighbours stay in their font.
@@ -281,3 +300,35 @@ describe('what touches the edited words keeps its own look', () => {
     expect(pdftotext(await engine.saveFinal())).toContain('El coste total asciende a veinticinco mil euros, una cifra');
   });
 });
+
+describe('a table whose grid is one path', () => {
+  /** Two rows of three cells 45 points wide, text in Helvetica 10 close to the next cell's; the grid one path. */
+  async function grid(): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    // SVG coordinates run down from the path's origin at (20, 160).
+    page.drawSvgPath('M 0 0 H 135 M 0 20 H 135 M 0 40 H 135 M 0 0 V 40 M 45 0 V 40 M 90 0 V 40 M 135 0 V 40', {
+      x: 20, y: 160, borderWidth: 0.8,
+    });
+    const cells = [['Partida', 'Cantidad', 'Importe'], ['Grúa', 'dos', '24.000']];
+    cells.forEach((row, r) => row.forEach((text, c) => page.drawText(text, { x: 22 + 45 * c, y: 146 - 20 * r, size: 10, font })));
+    return doc.save();
+  }
+
+  it.each([
+    // Into the next cell: its border, drawn inside the one path, stops it.
+    ['Grúa', 'Grúa pesada', { ok: false, message: M.NO_ROOM_COLUMN }],
+    // Shorter: the next cells stay in their columns.
+    ['Partida', 'P', { ok: true }],
+  ])('"%s" → "%s"', async (word, text, result) => {
+    engine.open(await grid());
+    const before = words();
+    expect(await edit(find(word), text)).toEqual(result);
+    const after = words();
+    for (const w of before.filter((o) => o.text !== word)) {
+      expect(after.find((o) => o.text === w.text)!.x, w.text).toBeCloseTo(w.x, 2);
+    }
+  });
+});
+

@@ -68,11 +68,14 @@ export const MSG_EN: readonly CatalogueRow[] = [
   // Document lifecycle
   ['Solo se pueden abrir archivos PDF.', 'Only PDF files can be opened.'],
   [
-    'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
-    'There are unsaved changes. Discard them and open another document?',
+    'Hay cambios sin guardar. ¿Guardarlos antes de abrir otro documento?',
+    'There are unsaved changes. Save them before opening another document?',
   ],
   ['Cancelar', 'Cancel'],
   ['Descartar y abrir', 'Discard and open'],
+  ['Guardar y abrir', 'Save and open'],
+  ['Se guardaron {0} en {1}. El documento abierto no cambió.', 'Saved {0} to {1}. The open document did not change.'],
+  ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
   ['{0} · {1} página(s)', '{0} · {1} page(s)'],
   [
@@ -202,4 +205,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
   ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
   ['sin puente', 'no bridge'],
+  ['{0} área marcada en {1}', '{0} marked area on {1}'],
+  ['{0} áreas marcadas en {1}', '{0} marked areas on {1}'],
 ];
