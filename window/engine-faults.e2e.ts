@@ -17,7 +17,7 @@ it('fails a save at once with a message when the engine thread has ended silentl
   shell = await openWindow({ args: [file] });
   const { page } = shell;
   await waitForStatus(page, 'breve.pdf · 1 página(s)');
-  // A changed document: an unchanged one is written from the bytes it was opened from, without the engine.
+  // A change, so the save must ask the engine for the document (an unchanged one is written as it came).
   expect(await rotateFirstPage(page)).toBe(true);
   // The engine's thread closes itself: no error event, no message, nothing but its life lock let go.
   const [engine] = page.workers();
