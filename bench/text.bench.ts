@@ -8,6 +8,7 @@ import path from 'node:path';
 import { openEngine } from '../engine/node.js';
 import { nodeAssets } from '../engine/assets-node.js';
 import { engineStarter } from '../engine/start.js';
+import { build } from '../engine/text/build.js';
 import { bigDocument } from './big-document.js';
 import { median } from './stats.js';
 
@@ -88,7 +89,46 @@ async function searchBench(): Promise<void> {
   }
 }
 
+/**
+ * The text model of the dense page built in the engine's own thread, against its anchor: the bare FPDFText
+ * calls every extraction needs (a text page, each character's code and box), made through the module's raw
+ * wasm exports in the same run.
+ */
+async function modelVsRawBench(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(path.join(root, 'test', 'fixtures', 'densa.pdf')));
+  const engine = await engineStarter(nodeAssets({ root }))();
+  engine.open(bytes);
+  const raw = engine.raw;
+  const exports = (raw as unknown as { wasmExports: Record<string, (...args: number[]) => number> }).wasmExports;
+  const model: number[] = [];
+  const anchor: number[] = [];
+  const box = raw._malloc(32);
+  for (let run = 0; run < RUNS; run++) {
+    engine.invalidate(0);
+    let start = performance.now();
+    build(engine, 0);
+    model.push(performance.now() - start);
+    start = performance.now();
+    const page = exports.FPDF_LoadPage(engine.doc, 0);
+    const tp = exports.FPDFText_LoadPage(page);
+    const count = exports.FPDFText_CountChars(tp);
+    let sum = 0;
+    for (let i = 0; i < count; i++) {
+      sum += exports.FPDFText_GetUnicode(tp, i);
+      exports.FPDFText_GetCharBox(tp, i, box, box + 8, box + 16, box + 24);
+      exports.FPDFText_GetLooseCharBox(tp, i, box);
+    }
+    exports.FPDFText_ClosePage(tp);
+    exports.FPDF_ClosePage(page);
+    anchor.push(performance.now() - start);
+    if (sum < 0) console.log(sum);
+  }
+  raw._free(box);
+  console.log(`text model of the dense page: ${ms(median(model))} median; bare FPDFText calls ${ms(median(anchor))}; ratio ${(median(model) / median(anchor)).toFixed(2)} (target at most 1.3)`);
+}
+
 export async function run(): Promise<void> {
+  await modelVsRawBench();
   await wordsBench();
   await subsetBench();
   await searchBench();

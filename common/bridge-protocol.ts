@@ -97,6 +97,17 @@ export interface UpdateState {
 
 export type Lang = 'es' | 'en';
 
+/** The recovery copy offered at start. */
+export interface RecoveryCopy {
+  /** The document's file name; "" for one that never had a file. */
+  name: string;
+  /** The path to save it back to; "" when the shell would not write one (the window then saves as). */
+  path: string;
+  /** When it was written, ISO 8601. */
+  time: string;
+  bytes: Uint8Array;
+}
+
 /**
  * Operations the window waits for: name -> argument tuple and answer. "Nothing" is `null`.
  * Byte arrays are copied whole in both directions.
@@ -126,6 +137,8 @@ export interface BridgeCalls {
   updSetAuto: { args: [value: boolean]; answer: boolean };
   langGet: { args: []; answer: Lang };
   langSet: { args: [lang: Lang]; answer: Lang };
+  /** The recovery copy an earlier run left (a crash, a kill), to offer at start; null when there is none. */
+  takeRecovery: { args: []; answer: RecoveryCopy | null };
 }
 
 /** Operations the window sends without waiting: name -> argument tuple. */
@@ -137,6 +150,13 @@ export interface BridgeSends {
   quit: [];
   minimize: [];
   toggleMax: [];
+  /**
+   * The latest state of the document after a change (what `saveFinal` answers), kept as the recovery copy while
+   * the window reports unsaved changes. `path` is kept only when the shell would write it.
+   */
+  keepRecovery: [bytes: Uint8Array, name: string, path: string];
+  /** Removes the recovery copy (the user declined it). Saving and a clean close remove it too. */
+  dropRecovery: [];
 }
 
 /** Events from the shell: subscription name -> payload. */
@@ -162,10 +182,11 @@ export const BRIDGE_CALLS = [
   'supportCopy', 'supportReport', 'openLogs',
   'updEnabled', 'updCheck', 'updDownload', 'updInstall', 'updGetAuto', 'updSetAuto',
   'langGet', 'langSet',
+  'takeRecovery',
 ] as const satisfies readonly BridgeCallName[];
 
 export const BRIDGE_SENDS = [
-  'copyText', 'logError', 'setDirty', 'closeNow', 'quit', 'minimize', 'toggleMax',
+  'copyText', 'logError', 'setDirty', 'closeNow', 'quit', 'minimize', 'toggleMax', 'keepRecovery', 'dropRecovery',
 ] as const satisfies readonly BridgeSendName[];
 
 export const BRIDGE_EVENTS = ['onOpenPath', 'onMenuAction', 'onConfirmClose', 'onUpdate'] as const satisfies readonly BridgeEventName[];

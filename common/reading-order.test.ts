@@ -64,6 +64,16 @@ describe('selectSegments and selectText', () => {
     ['from the left column to the right one takes the band of both', 'L1a', 'R3a', 'L1a L1b\tR1a R1b\nL2a L2b\tR2a R2b\nL3a L3b\tR3a'],
   ])('%s', (_name, a, b, text) => expect(selectText(columns, ids(a), ids(b), false)).toBe(text));
 
+  it('takes one word alone, also where other words of its line start at the same x (text running down)', () => {
+    const down: WordBox[] = [
+      { id: 0, text: 'El', x: 732, y: 71, w: 18, h: 12 },
+      { id: 1, text: 'almacén', x: 732, y: 87, w: 18, h: 53 },
+      { id: 2, text: 'Informe', x: 755, y: 71, w: 22, h: 58 },
+    ];
+    expect(selectText(down, 1, 1, false)).toBe('almacén');
+    expect(selectRects(down, 1, 1)).toEqual([{ x: 732, y: 87, w: 18, h: 53 }]);
+  });
+
   it('copies the whole page with tabs between segments of a line and line breaks between lines', () => {
     const words = page(['A', 10, 10], ['B', 16, 10], ['C', 80, 10], ['D', 10, 30]);
     expect(selectText(words, -1, -1, true)).toBe('A B\tC\nD');

@@ -84,6 +84,12 @@ export function selectSegments<W extends WordBox>(words: readonly W[], a: number
   const wb = words.find((w) => w.id === b);
   if (!wa || !wb) return [];
   const segments = layoutSegments(words);
+  // One word is that word alone: on a page turned by 90 degrees the words of a column share their x, and the
+  // x range below would take every word of the column standing on the same "line".
+  if (wa === wb) {
+    const line = segments.find((s) => s.words.includes(wa))!.line;
+    return [{ line, words: [wa], l: wa.x, r: wa.x + wa.w }];
+  }
   const home = (w: W) => segments.find((s) => s.words.includes(w))!;
   const sa = home(wa);
   const sb = home(wb);

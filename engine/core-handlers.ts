@@ -11,4 +11,5 @@ export const coreHandlers: Family<CoreOps> = {
   checkIdx: (engine, indices) => engine.checkIdx(indices),
   save: (engine) => engine.save(),
   saveFinal: (engine) => engine.saveFinal(),
+  saveCompact: (engine) => engine.saveCompact(),
 };

@@ -7,6 +7,7 @@ import { readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.
 import type { PageEntry } from './page-entry.js';
 import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
+import { compactSaved } from './save-compact.js';
 import { completeAnnotations } from './save-final.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
@@ -43,13 +44,14 @@ export function contains(bytes: Uint8Array, needle: Uint8Array): boolean {
 const FPDF_PAGEOBJ_TEXT = 1;
 
 /**
- * The largest document the engine saves. PDFium's wasm memory ends at 2 GiB and a save takes about the
- * document's size in it (1.2 GiB for a 1 GiB document); refused up front, a save or a change fails with a
+ * The largest document the engine saves. PDFium's wasm memory ends at 2 GiB, and once a document has been
+ * written PDFium keeps every stream it parsed for it: about 1.2 × the document's size (1.2 GiB for a 1 GiB
+ * document), with room left for decoding a large picture. Refused up front, a save or a change fails with a
  * message instead of ending the engine, and the document in memory stays as it was.
  */
-export const MAX_SAVED_BYTES = 1.5 * 1024 * 1024 * 1024;
-export const TOO_LARGE = 'El documento es demasiado grande para guardarlo (más de 1,5 GB).';
-export const WOULD_BE_TOO_LARGE = 'El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).';
+export const MAX_SAVED_BYTES = 1.4 * 1024 * 1024 * 1024;
+export const TOO_LARGE = 'El documento es demasiado grande para guardarlo (más de 1,4 GB).';
+export const WOULD_BE_TOO_LARGE = 'El documento quedaría demasiado grande para guardarlo (más de 1,4 GB).';
 
 /** A document PDFium reads from bytes in this thread's memory (`loadBytes`). */
 export interface LoadedDocument {
@@ -380,6 +382,35 @@ export class PdfEngine {
     // the user's file or become an undo snapshot that cannot be restored.
     if (!this.reopens(bytes)) throw new Error('No se pudo guardar el documento');
     return bytes;
+  }
+
+  /** Whether the open document has a security handler (it is encrypted, with or without a user password). */
+  encrypted(): boolean {
+    if (!this.doc) throw new Error(NO_DOCUMENT);
+    return this.raw._FPDF_GetSecurityHandlerRevision(this.doc) !== -1;
+  }
+
+  /** The document's bytes for writing to disk: `saveFinal`'s, compacted (see save-compact.ts). */
+  async saveCompact(): Promise<Uint8Array> {
+    return compactSaved(this, await this.saveFinal());
+  }
+
+  /**
+   * Whether `bytes` open with the current password, hold as many pages as the open document, and carry the
+   * same security handler revision (none for a plain document): a rewrite that lost the encryption fails.
+   */
+  readsAsOpen(bytes: Uint8Array): boolean {
+    const loaded = this.loadBytes(bytes, this.pw);
+    try {
+      const raw = this.raw;
+      return (
+        !!loaded.doc &&
+        raw._FPDF_GetPageCount(loaded.doc) === raw._FPDF_GetPageCount(this.doc) &&
+        raw._FPDF_GetSecurityHandlerRevision(loaded.doc) === raw._FPDF_GetSecurityHandlerRevision(this.doc)
+      );
+    } finally {
+      this.unload(loaded);
+    }
   }
 
   /** Whether `bytes` open with the current password and hold as many pages as the open document. */

@@ -40,6 +40,24 @@ export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<
       abortText = String(what);
     },
   } as Partial<PdfiumModule>);
-  const raw = wrapped.pdfium as unknown as PdfiumRaw;
-  return { raw, wrapped, aborted: () => abortText };
+  return { raw: bareExports(wrapped.pdfium as unknown as PdfiumRaw), wrapped, aborted: () => abortText };
+}
+
+/**
+ * The module with each `_FPDF…` export replaced by the bare wasm function. The package is built with
+ * emscripten's assertions, so every export goes through a checking wrapper (rest and spread arguments, two
+ * asserts) that costs more than the call itself in per-character and per-object loops; the bare functions take
+ * the same numbers. Everything else (the heap views that memory growth replaces, malloc, addFunction) is read
+ * through to the module itself.
+ */
+function bareExports(module: PdfiumRaw): PdfiumRaw {
+  const exports = (module as unknown as { wasmExports?: Record<string, unknown> }).wasmExports;
+  if (!exports) return module;
+  const bare = Object.create(module) as Record<string, unknown>;
+  for (const key of Object.keys(module)) {
+    if (!key.startsWith('_FPDF')) continue;
+    const direct = exports[key.slice(1)];
+    if (typeof direct === 'function') bare[key] = direct;
+  }
+  return bare as unknown as PdfiumRaw;
 }

@@ -5,15 +5,17 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 const ANNOTS = new TextEncoder().encode('/Annots');
 const OBJECT_STREAM = new TextEncoder().encode('/ObjStm');
 
-/** Positions where `needle` occurs in `bytes`. */
+/**
+ * Positions where the name `needle` ("/Annots") occurs in `bytes`. The native byte search looks for the letter
+ * after the slash: every name in the file starts with a slash, far fewer with that letter.
+ */
 function* occurrences(bytes: Uint8Array, needle: Uint8Array): Generator<number> {
-  const first = needle[0];
-  let at = bytes.indexOf(first);
-  while (at !== -1 && at + needle.length <= bytes.length) {
-    let i = 1;
-    while (i < needle.length && bytes[at + i] === needle[i]) i++;
-    if (i === needle.length) yield at;
-    at = bytes.indexOf(first, at + 1);
+  const key = needle[1];
+  for (let at = bytes.indexOf(key, 1); at !== -1 && at - 1 + needle.length <= bytes.length; at = bytes.indexOf(key, at + 1)) {
+    if (bytes[at - 1] !== needle[0]) continue;
+    let i = 2;
+    while (i < needle.length && bytes[at - 1 + i] === needle[i]) i++;
+    if (i === needle.length) yield at - 1;
   }
 }
 

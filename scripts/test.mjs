@@ -36,8 +36,10 @@ function runSuite(name, config, wrap) {
   if (existsSync(report)) {
     const summary = JSON.parse(readFileSync(report, 'utf8'));
     passed = summary.numPassedTests ?? 0;
-    // A file that fails to load counts as a failure even though none of its tests ran.
-    failed = (summary.numFailedTests ?? 0) + (summary.numFailedTestSuites ?? 0);
+    // A file that fails to load counts as a failure even though none of its tests ran; a file whose tests failed
+    // is already counted by them (vitest's failed-suite count would count it, and each describe in it, again).
+    const loadFailures = (summary.testResults ?? []).filter((file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed')).length;
+    failed = (summary.numFailedTests ?? 0) + loadFailures;
   }
   if (result.status !== 0 && failed === 0) failed = 1;
   return { passed, failed };

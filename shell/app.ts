@@ -13,6 +13,7 @@ import { createDialogs } from './dialogs/dialogs';
 import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
+import { createRecovery } from './files/recovery';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
 import { createFileService } from './files/file-service';
 import { openDeadProxy } from './host/dead-proxy';
@@ -54,7 +55,8 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const run = runEnvironment();
   const state = initialState();
   let host: WindowHost | undefined;
-  const lifecycle = createLifecycle(state, () => host, argv);
+  const recovery = createRecovery({ folder: join(run.userDataDir, 'recovery'), allowed: state.allowed, dirty: () => state.dirty });
+  const lifecycle = createLifecycle(state, () => host, argv, { nothingUnsaved: () => void recovery.drop() });
 
   process.on('uncaughtException', (error) => log('error', 'main', error));
   process.on('unhandledRejection', (reason) => log('error', 'main', reason));
@@ -104,7 +106,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     jobName: () => state.docName || PRODUCT_NAME,
     dialogTitle: () => T('Imprimir'),
   });
-  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: run.userDataDir, logDir });
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: run.userDataDir, logDir });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {

@@ -28,7 +28,13 @@ const ignoreFailure = (work: Promise<unknown>) => {
   work.catch((error: unknown) => log('warn', 'window', error));
 };
 
-export function createLifecycle(state: ShellState, host: () => WindowHost | undefined, startArgv: readonly string[]): Lifecycle {
+/** What the lifecycle tells the recovery copy: nothing unsaved is left (a save, a clean close). */
+export interface LifecycleHooks {
+  nothingUnsaved(): void;
+}
+
+export function createLifecycle(state: ShellState, host: () => WindowHost | undefined, startArgv: readonly string[],
+  hooks: LifecycleHooks = { nothingUnsaved: () => undefined }): Lifecycle {
   let initialSent = false;
   // Paths handed over before the page could take them; sent after the initial document.
   const early: string[] = [];
@@ -52,6 +58,7 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
     setDirty(dirty, name) {
       state.dirty = dirty;
       state.docName = name;
+      if (!dirty) hooks.nothingUnsaved();
       retitle();
     },
 
@@ -59,6 +66,7 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
       const window = host();
       if (!window) return;
       if (state.closing || !state.dirty) {
+        if (!state.dirty) hooks.nothingUnsaved();
         ignoreFailure(window.close());
         return;
       }
@@ -72,6 +80,8 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
     },
 
     closeNow() {
+      // The user chose to close (after a save, or without saving): nothing is left to recover.
+      hooks.nothingUnsaved();
       state.closing = true;
       const window = host();
       if (window) ignoreFailure(window.close());

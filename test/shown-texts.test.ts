@@ -6,12 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { NOUNS } from '../i18n/nouns';
 import { translate } from '../i18n/translate';
 import { programFiles } from './layers';
-import { NOT_SHOWN, pageTexts, readSource, readsAsSpanish, SAME_IN_ENGLISH, spanishLiterals } from './shown-texts';
+import { NOT_SHOWN, pageTexts, SHOWN_AS, readSource, readsAsSpanish, SAME_IN_ENGLISH, spanishLiterals } from './shown-texts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Whether the catalogue renders the text, its slots as they stand or filled with a number, or counts it as a noun. */
 function hasEnglish(text: string): boolean {
+  const whole = SHOWN_AS.get(text);
+  if (whole !== undefined) return translate(whole, 'en') !== whole;
   const filled = text.replace(/\{\d+\}/g, '2');
   return translate(text, 'en') !== text || translate(filled, 'en') !== filled || NOUNS.has(text) || SAME_IN_ENGLISH.has(text) || NOT_SHOWN.has(text);
 }
@@ -55,11 +57,13 @@ describe('the shown texts', () => {
       "console.error('Falló la lectura del registro');",
       "app.msg('Texto mostrado.');",
       "make('div', { class: ok ? 'sig good' : 'sig', title: 'Cambiar el tamaño' });",
+      "const text = `Se eliminará ${count} ` + 'y quedará un recuadro.';",
     ].join('\n');
     expect(spanishLiterals('window/x.ts', source).map((found) => [found.line, found.text])).toEqual([
       [3, 'Abriendo {0}… {1}'],
       [5, 'Texto mostrado.'],
       [6, 'Cambiar el tamaño'],
+      [7, 'Se eliminará {0} y quedará un recuadro.'],
     ]);
   });
 });

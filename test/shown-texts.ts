@@ -59,6 +59,15 @@ export function spanishLiterals(file: string, source: string): ShownText[] {
   const visit = (node: ts.Node): void => {
     // Module names and the keys of records are not shown.
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
+    // A chain of joined literals is one text: `'…' + '…'` and `` `…${x}…` + '…' ``.
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken && !ts.isBinaryExpression(node.parent)) {
+      const pieces = joinedPieces(node);
+      if (pieces) {
+        let slot = 0;
+        keep(node, pieces.map((piece) => (typeof piece === 'string' ? piece : piece.map((part) => (typeof part === 'string' ? part : `{${slot++}}`)).join(''))).join(''));
+        return;
+      }
+    }
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       if (!ts.isPropertyAssignment(node.parent) || node.parent.name !== node) keep(node, node.text);
     } else if (ts.isTemplateExpression(node)) {
@@ -70,6 +79,21 @@ export function spanishLiterals(file: string, source: string): ShownText[] {
   };
   visit(parsed);
   return found;
+}
+
+type Piece = string | (string | null)[];
+
+/** The literal pieces of a `+` chain made only of literals and templates (a template as text and slots), or nothing. */
+function joinedPieces(node: ts.Expression): Piece[] | undefined {
+  if (ts.isParenthesizedExpression(node)) return joinedPieces(node.expression);
+  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+    const left = joinedPieces(node.left);
+    const right = joinedPieces(node.right);
+    return left && right ? [...left, ...right] : undefined;
+  }
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isTemplateExpression(node)) return [[node.head.text, ...node.templateSpans.flatMap((span) => [null, span.literal.text])]];
+  return undefined;
 }
 
 /** The texts of the window's page: element contents and the `title`, `aria-label` and `placeholder` attributes. */
@@ -99,9 +123,24 @@ export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Firmado digitalmente por', 'drawn into the signed document, in Spanish whatever the interface language'],
   ['no pages', 'an English internal error, replaced by the signing refusal before it is shown'],
   ['Borrar imagen (Supr)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Campo de firma digital (se firma en una versión posterior)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Este campo no se puede rellenar aquí', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Girar (con Mayús, de 15° en 15°)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Cambiar el tamaño', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Promesa rechazada: {0}', 'the log entry of a window promise rejected unhandled; the log is never translated'],
   ['Cambiar a español', 'the language button names Spanish in Spanish whatever the language; it is never translated'],
   ['Mayús', 'the Shift key in a Spanish shortcut label; English labels write Shift themselves'],
+]);
+
+/**
+ * Literals that are only a joint or a piece of a text put together at run time: each with a whole text as
+ * shown, which the catalogue must render.
+ */
+export const SHOWN_AS: ReadonlyMap<string, string> = new Map([
+  ['{0} en {1}', '3 áreas marcadas en 2 páginas'],
+  ['Redacción aplicada: {0}', 'Redacción aplicada: 3 palabras eliminadas. Guarde con otro nombre para conservar el original.'],
+  [
+    '. Convertida a imagen (sin texto seleccionable): página {0}',
+    'Redacción aplicada: 3 palabras eliminadas. Convertida a imagen (sin texto seleccionable): página 2. Guarde con otro nombre para conservar el original.',
+  ],
 ]);

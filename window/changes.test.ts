@@ -153,10 +153,11 @@ describe('undo and redo', () => {
     // Shown on the last page; the restored document has only three.
     w.state.curPage = 4;
     await w.changes.doUndo();
-    expect([w.state.info?.pages.length, w.version(), w.state.undo.length, w.state.redo.length, w.state.dirty]).toEqual([3, 1, 0, 1, true]);
+    // Back at the opened state: nothing is left unsaved.
+    expect([w.state.info?.pages.length, w.version(), w.state.undo.length, w.state.redo.length, w.state.dirty]).toEqual([3, 1, 0, 1, false]);
     expect(w.seen.at(-1)).toEqual({ pagesChanged: { selected: [], current: 2, history: true }, sheetsRebuilt: true });
     await w.changes.doRedo();
-    expect([w.state.info?.pages.length, w.version(), w.state.undo.length, w.state.redo.length]).toEqual([5, 2, 1, 0]);
+    expect([w.state.info?.pages.length, w.version(), w.state.undo.length, w.state.redo.length, w.state.dirty]).toEqual([5, 2, 1, 0, true]);
     expect(w.messages.at(-1)).toEqual(['Cambio rehecho.', '']);
   });
 

@@ -7,7 +7,7 @@
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
 import { errorMessage } from './text';
-import { pushUndo } from './undo-stack';
+import { recordChange } from './undo-stack';
 
 export interface Changes {
   runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined>;
@@ -30,8 +30,7 @@ export function createChanges(app: App): Changes {
         app.msg(result.message || 'No se pudo aplicar la edición.', 'err');
         return result;
       }
-      pushUndo(state.undo, snapshot);
-      state.redo = [];
+      state.marks = recordChange(state, state.marks, snapshot);
       state.words.delete(page);
       app.setDirty(true);
       app.view.redraw();
@@ -64,8 +63,7 @@ export function createChanges(app: App): Changes {
         return false;
       }
       state.info = info;
-      pushUndo(state.undo, snapshot);
-      state.redo = [];
+      state.marks = recordChange(state, state.marks, snapshot);
       state.words.clear();
       app.setDirty(true);
       app.view.buildPages();
@@ -83,12 +81,15 @@ export function createChanges(app: App): Changes {
     }
   }
 
-  /** Opens a snapshot (a copy: the stacks keep their own bytes) with the document's password. */
-  async function restore(snapshot: Uint8Array): Promise<void> {
+  /**
+   * Opens a snapshot (a copy: the stacks keep their own bytes) with the document's password; `depth` is the
+   * undo depth it belongs to, which says whether it is the saved state.
+   */
+  async function restore(snapshot: Uint8Array, depth: number): Promise<void> {
     state.info = await app.engine.open(snapshot.slice(), state.password);
     state.words.clear();
     app.view.buildPages();
-    app.setDirty(true);
+    app.setDirty(depth !== state.marks.saved);
     app.refreshUi();
     const current = Math.min(state.curPage, state.info.pages.length - 1);
     await app.parts.dispatch({ pagesChanged: { selected: [], current, history: true }, sheetsRebuilt: true });
@@ -100,7 +101,7 @@ export function createChanges(app: App): Changes {
     state.busy = true;
     try {
       const current = await app.engine.saveFinal();
-      await restore(from[from.length - 1]);
+      await restore(from[from.length - 1], from === state.undo ? state.undo.length - 1 : state.undo.length + 1);
       from.pop();
       // No budget here: it applies only when a new change is pushed.
       to.push(current);

@@ -67,22 +67,51 @@ function showQuestion<V>(options: AskOptions<V>): Promise<V> {
   });
 }
 
-/** Shows the password dialog with an empty field; answers the typed text, or null when cancelled. */
-export function askPassword(): Promise<string | null> {
+/** Said in the password dialog when the typed password does not open the document. */
+export const WRONG_PASSWORD = 'La contraseña no es correcta. Vuelva a escribirla.';
+
+/**
+ * Shows the password dialog with an empty field and tries each typed password with `attempt`, the dialog
+ * staying up meanwhile. A refused password is said in the dialog and left selected for retyping. Answers true
+ * once `attempt` accepted one (it answers true for any outcome but a wrong password), false when cancelled.
+ */
+export function askPassword(attempt: (typed: string) => Promise<boolean>): Promise<boolean> {
   const dialog = byId<HTMLDialogElement>('pwd');
   const input = byId<HTMLInputElement>('pwdInput');
   const form = byId<HTMLFormElement>('pwdForm');
   const cancel = byId<HTMLButtonElement>('pwdCancel');
+  const ok = byId<HTMLButtonElement>('pwdOk');
+  const note = byId('pwdErr');
   input.value = '';
+  showText(note, '');
+  input.removeAttribute('aria-invalid');
   return new Promise((resolve) => {
-    let answer: string | null = null;
+    let accepted = false;
+    let trying = false;
     const controller = new AbortController();
     form.addEventListener(
       'submit',
       (event) => {
         event.preventDefault();
-        answer = input.value;
-        dialog.close();
+        if (trying) return;
+        trying = true;
+        ok.disabled = true;
+        void attempt(input.value)
+          .catch(() => true)
+          .then((done) => {
+            trying = false;
+            ok.disabled = false;
+            if (!dialog.open) return;
+            if (done) {
+              accepted = true;
+              dialog.close();
+              return;
+            }
+            showText(note, WRONG_PASSWORD);
+            input.setAttribute('aria-invalid', 'true');
+            input.focus();
+            input.select();
+          });
       },
       { signal: controller.signal },
     );
@@ -92,7 +121,8 @@ export function askPassword(): Promise<string | null> {
       () => {
         controller.abort();
         input.value = '';
-        resolve(answer);
+        showText(note, '');
+        resolve(accepted);
       },
       { signal: controller.signal },
     );

@@ -94,6 +94,16 @@ export function documentHash(page: Page): Promise<string> {
   });
 }
 
+/** SHA-256 of what saving the current document writes (what `saveCompact` answers; a plain document only). */
+export function writtenHash(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const q = (window as unknown as { quillfold: { app: any } }).quillfold.app;
+    const bytes: Uint8Array = await q.engine.saveCompact();
+    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  });
+}
+
 /** One real change through `docOp`: the first page turned right. */
 export function rotateFirstPage(page: Page): Promise<boolean> {
   return page.evaluate(() => {

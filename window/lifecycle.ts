@@ -1,7 +1,7 @@
 // The document lifecycle: every route that opens a file, the password loop, adopting a document, saving,
 // the close question, the dirty state and the enabling of the toolbar.
 
-import type { DocRecord, PageInfo } from '../common/types';
+import type { DocRecord } from '../common/types';
 import type { WordRecord } from '../common/engine-ops/text';
 import type { App } from './app';
 import { element } from './app';
@@ -66,39 +66,47 @@ export function createLifecycle(app: App): Lifecycle {
   async function loadDocNow(file: DocRecord): Promise<void> {
     if (state.dirty) {
       const answer = await ask({
-        message: 'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
+        message: 'Hay cambios sin guardar. ¿Guardarlos antes de abrir otro documento?',
         buttons: [
           { label: 'Cancelar', value: 'cancel', kind: 'primary' },
           { label: 'Descartar y abrir', value: 'discard', kind: 'danger' },
+          { label: 'Guardar y abrir', value: 'save', kind: 'plain' },
         ],
         cancel: 'cancel',
       });
-      if (answer !== 'discard') return;
+      if (answer === 'cancel') return;
+      // A save that fails or is cancelled keeps the changed document open: nothing is lost.
+      if (answer === 'save' && !(await save(false))) return;
     }
 
+    app.msg(`Abriendo ${file.name}…`);
+    // The engine takes the bytes it is sent; the window keeps its own for the signature check.
+    const attempt = (typed: string) =>
+      app.engine.open(file.bytes.slice(), typed).then(
+        (opened) => ({ info: opened, error: null }),
+        (error: unknown) => ({ info: null, error }),
+      );
     let password = '';
-    let info: PageInfo;
-    for (;;) {
-      app.msg(`Abriendo ${file.name}…`);
-      try {
-        // The engine takes the bytes it is sent; the window keeps its own for the signature check.
-        info = await app.engine.open(file.bytes.slice(), password);
-        break;
-      } catch (error) {
-        const code = errorCode(error);
-        if (code === 'password') {
-          const typed = await askPassword();
-          if (typed === null) {
-            app.msg('');
-            return;
-          }
-          password = typed;
-          continue;
-        }
-        if (code === 'invalid') app.msg('El archivo no es un PDF válido o está dañado.', 'err');
-        else app.msg(`No se pudo abrir: ${errorMessage(error)}`, 'err');
+    let answer = await attempt(password);
+    if (errorCode(answer.error) === 'password') {
+      // The dialog stays up while a typed password is tried; a wrong one is said there and kept selected.
+      const accepted = await askPassword(async (typed) => {
+        const tried = await attempt(typed);
+        if (errorCode(tried.error) === 'password') return false;
+        password = typed;
+        answer = tried;
+        return true;
+      });
+      if (!accepted) {
+        app.msg('');
         return;
       }
+    }
+    const info = answer.info;
+    if (!info) {
+      if (errorCode(answer.error) === 'invalid') app.msg('El archivo no es un PDF válido o está dañado.', 'err');
+      else app.msg(`No se pudo abrir: ${errorMessage(answer.error)}`, 'err');
+      return;
     }
 
     state.file = { path: file.path, name: file.name };
@@ -107,6 +115,8 @@ export function createLifecycle(app: App): Lifecycle {
 
     state.undo = [];
     state.redo = [];
+    state.marks = { saved: 0, opened: 0 };
+    state.opened = file.bytes;
     state.words.clear();
     state.tool = 'edit';
     state.curPage = 0;
@@ -138,7 +148,9 @@ export function createLifecycle(app: App): Lifecycle {
   async function save(forceAs: boolean): Promise<boolean> {
     if (!state.info || !state.file) return false;
     try {
-      const bytes = await app.engine.saveFinal();
+      // Unchanged since it was opened, the document is written as it came: signatures and all.
+      const unchanged = state.opened !== null && state.marks.opened === state.undo.length;
+      const bytes = unchanged ? state.opened!.slice() : await app.engine.saveCompact();
       const file = state.file;
       // A note with a successful save (written without a backup copy) is a warning the user must see.
       let note: string | undefined;
@@ -158,6 +170,7 @@ export function createLifecycle(app: App): Lifecycle {
         state.file = { path: answer.path, name: answer.name };
         note = answer.message;
       }
+      state.marks = { ...state.marks, saved: state.undo.length };
       app.setDirty(false);
       if (note) app.msg(note, 'err');
       else app.msg(`Guardado ${state.file.name}`, 'ok');

@@ -63,7 +63,7 @@ describe('opening', () => {
     expect(await page.evaluate(() => document.getElementById('pageArea')!.classList.contains('dragging'))).toBe(false);
   });
 
-  it('asks again after a wrong password and opens with the right one', async () => {
+  it('says a wrong password in the dialog, keeps it selected, and opens with the right one', async () => {
     shell = await openWindow({ args: [breve] });
     const { page } = shell;
     await waitForStatus(page, 'breve.pdf · 1 página(s)');
@@ -73,15 +73,27 @@ describe('opening', () => {
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     expect(await page.inputValue('#pwdInput')).toBe('');
-    await page.fill('#pwdInput', 'incorrecta');
+    expect(await page.textContent('#pwdErr')).toBe('');
+    await page.keyboard.type('incorrecta');
     await page.keyboard.press('Enter');
-    // The same dialog comes back, empty, with nothing else said.
-    await page.waitForFunction(() => (document.getElementById('pwd') as HTMLDialogElement).open && (document.getElementById('pwdInput') as HTMLInputElement).value === '');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwdInput');
-    await page.fill('#pwdInput', 'abrir');
-    await page.click('#pwdOk');
+    await page.waitForFunction(() => document.getElementById('pwdErr')!.textContent !== '');
+    const shown = await page.evaluate(() => {
+      const input = document.getElementById('pwdInput') as HTMLInputElement;
+      return {
+        open: (document.getElementById('pwd') as HTMLDialogElement).open,
+        note: document.getElementById('pwdErr')!.textContent,
+        value: input.value,
+        selected: [input.selectionStart, input.selectionEnd],
+        focused: document.activeElement?.id,
+      };
+    });
+    expect(shown).toEqual({ open: true, note: 'La contraseña no es correcta. Vuelva a escribirla.', value: 'incorrecta', selected: [0, 10], focused: 'pwdInput' });
+    // Typing replaces the selected wrong password.
+    await page.keyboard.type('abrir');
+    await page.keyboard.press('Enter');
     await waitForStatus(page, 'protegida.pdf · 1 página(s)');
     expect(await page.evaluate(() => (window as any).quillfold.app.state.password)).toBe('abrir');
+    expect(await page.textContent('#pwdErr')).toBe('');
   });
 
   it('keeps the open document when the password dialog is cancelled', async () => {
@@ -123,7 +135,7 @@ describe('opening', () => {
     await shell.offer(breve);
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
     await page.waitForSelector('#askDlg[open]');
-    expect(await page.textContent('#askMsg')).toBe('Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?');
+    expect(await page.textContent('#askMsg')).toBe('Hay cambios sin guardar. ¿Guardarlos antes de abrir otro documento?');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#askDlg:not([open])', { state: 'attached' });

@@ -6,6 +6,8 @@ import type { WordRecord } from '../common/engine-ops/text';
 import type { ToolId } from '../common/types';
 import type { PagePoint } from './page-view';
 
+export type { PagePoint };
+
 /**
  * What just changed, sent to every part once per change, after the document state (page list, undo, dirty
  * flag, page images) is already settled. Several fields may be set together: opening a document sets

@@ -11,9 +11,11 @@ import { createFontsPart } from './fonts';
 import type { PanelContext, WindowContext } from './panel-context';
 import type { WindowPart } from './part';
 import { createPagesPanel } from './pages/panel';
+import { createRecoveryPart } from './recovery-part';
 import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
 import { createZoomPart } from './zoom-part';
+import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
 import { createSelectPart } from './select/part';
@@ -35,8 +37,10 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['pages', ({ app, changes }) => createPagesPanel(app, changes)],
   ['fonts', createFontsPart],
   ['find', createFindPart],
+  ['recovery', createRecoveryPart],
   ['print', createPrintPart],
   // Tool panels (panels/<name>/index.ts), each `['name', initName]`:
+  ['form', initForm],
   ['redact', initRedact],
   ['markup', initMarkup],
   ['ocr', initOcr],

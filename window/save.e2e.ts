@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, documentHash, openWindow, rotateFirstPage, waitForStatus, windowState } from './e2e-support';
+import { copyFixture, openWindow, rotateFirstPage, waitForStatus, windowState, writtenHash } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -40,7 +40,7 @@ describe('saving', () => {
     await waitForStatus(page, 'Guardado paginas.pdf');
     expect(await windowState(page)).toMatchObject({ kind: 'ok', dirty: false, title: 'paginas.pdf — Quillfold', undo: 1 });
     expect(sha(file)).not.toBe(original);
-    expect(sha(file)).toBe(await documentHash(page));
+    expect(sha(file)).toBe(await writtenHash(page));
     const backups = filesUnder(path.join(shell.userData, 'backups'));
     expect(backups.map(sha)).toContain(original);
   });
@@ -57,7 +57,7 @@ describe('saving', () => {
     await waitForStatus(page, 'Guardado Copia.pdf');
     const dialog = shell.dialogLog().filter((entry) => entry.kind === 'save').at(-1);
     expect(dialog?.defaultPath).toBe(path.join(path.dirname(file), 'Informe (editado).pdf'));
-    expect(sha(target)).toBe(await documentHash(page));
+    expect(sha(target)).toBe(await writtenHash(page));
     expect(sha(file)).toBe(before);
     expect(await windowState(page)).toMatchObject({ title: 'Copia.pdf — Quillfold', dirty: false, file: { path: target, name: 'Copia.pdf' } });
 
@@ -67,6 +67,77 @@ describe('saving', () => {
     await waitForStatus(page, 'Guardado Copia.pdf');
     expect(sha(target)).not.toBe(firstCopy);
     expect(sha(file)).toBe(before);
+  });
+
+  it('undoing back to the saved state marks the document clean again, redoing marks it changed', async () => {
+    shell = await openChanged(copyFixture('paginas.pdf'));
+    const { page } = shell;
+    const title = async () => (await windowState(page)).title;
+    await page.click('#bUndo');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty);
+    expect(await title()).toBe('paginas.pdf — Quillfold');
+    await page.click('#bRedo');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.dirty);
+    expect(await title()).toBe('● paginas.pdf — Quillfold');
+
+    // After a save the clean state is the saved one: undoing from it is a change, redoing back is clean.
+    await page.keyboard.press('Control+s');
+    await waitForStatus(page, 'Guardado paginas.pdf');
+    await page.click('#bUndo');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.dirty);
+    await page.click('#bRedo');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty);
+
+    // A new change after undoing past the saved state leaves no way back to it.
+    await page.click('#bUndo');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.dirty);
+    expect(await rotateFirstPage(page)).toBe(true);
+    await page.click('#bUndo');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.redo.length === 1);
+    expect((await windowState(page)).dirty).toBe(true);
+  });
+
+  it('writes an unchanged document as it was opened, and a changed one compacted', async () => {
+    const file = copyFixture('chromium.pdf', 'Carta.pdf');
+    const original = readFileSync(file);
+    const copy = path.join(path.dirname(file), 'Igual.pdf');
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    await waitForStatus(page, 'Carta.pdf · 1 página(s)');
+    // A rotation and its undo: the document is back as opened, so the opened bytes are written.
+    expect(await rotateFirstPage(page)).toBe(true);
+    await page.click('#bUndo');
+    await page.waitForFunction(() => !(window as any).quillfold.app.state.dirty);
+    shell.answer({ kind: 'save', path: copy });
+    await page.click('#bSaveAs');
+    await waitForStatus(page, 'Guardado Igual.pdf');
+    expect(readFileSync(copy).equals(original)).toBe(true);
+
+    for (let turn = 0; turn < 8; turn++) expect(await rotateFirstPage(page)).toBe(true);
+    const plain = await page.evaluate(async () => ((await (window as any).quillfold.app.engine.saveFinal()) as Uint8Array).length);
+    await page.keyboard.press('Control+s');
+    await waitForStatus(page, 'Guardado Igual.pdf');
+    const written = statSync(copy).size;
+    expect(written).toBeLessThan(plain);
+    expect(written).toBeLessThanOrEqual(original.length * 1.05);
+  });
+
+  it('"Guardar y abrir" saves the changed document, then opens the other one', async () => {
+    const file = copyFixture('paginas.pdf');
+    const before = sha(file);
+    const other = copyFixture('breve.pdf');
+    shell = await openChanged(file);
+    const { page } = shell;
+    const expected = await writtenHash(page);
+    await shell.offer(other);
+    void page.evaluate((next) => (window as any).quillfold.lifecycle.openPath(next), other);
+    await page.waitForSelector('#askDlg[open]');
+    expect(await page.$$eval('#askBtns button', (buttons) => buttons.map((b) => b.textContent))).toEqual(['Cancelar', 'Descartar y abrir', 'Guardar y abrir']);
+    await page.click('#askBtns button:text-is("Guardar y abrir")');
+    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    expect(sha(file)).not.toBe(before);
+    expect(sha(file)).toBe(expected);
+    expect(await windowState(page)).toMatchObject({ dirty: false, title: 'breve.pdf — Quillfold' });
   });
 
   it('says nothing when the save-as dialog is cancelled and stays dirty', async () => {
@@ -118,7 +189,7 @@ describe('the close question', () => {
     const file = copyFixture('paginas.pdf');
     const before = sha(file);
     shell = await openChanged(file);
-    const expected = await documentHash(shell.page);
+    const expected = await writtenHash(shell.page);
     await askToClose(shell);
     await shell.page.click('#askBtns button:text-is("Guardar")');
     expect(await shell.exited).toBe(0);

@@ -2,6 +2,7 @@
 
 import type { PageInfo, ToolId } from '../common/types';
 import type { WordRecord } from '../common/engine-ops/text';
+import type { HistoryMarks } from './undo-stack';
 
 export interface OpenFile {
   path: string;
@@ -18,6 +19,13 @@ export interface DocumentState {
   /** Whole-document snapshots, newest last. */
   undo: Uint8Array[];
   redo: Uint8Array[];
+  /** Where in the history the document equals the file on disk and the file as opened. */
+  marks: HistoryMarks;
+  /**
+   * The bytes the document was opened from, written back as they are when it is saved unchanged: a rewrite
+   * would break the incremental signatures a signed file carries.
+   */
+  opened: Uint8Array | null;
   /** A change, undo, redo or print job is running. */
   busy: boolean;
   tool: ToolId;
@@ -35,6 +43,8 @@ export function createDocumentState(): DocumentState {
     dirty: false,
     undo: [],
     redo: [],
+    marks: { saved: 0, opened: 0 },
+    opened: null,
     busy: false,
     tool: 'edit',
     curPage: 0,

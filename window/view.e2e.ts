@@ -175,7 +175,8 @@ describe('undo and redo', () => {
     await page.keyboard.press('Control+z');
     await waitForStatus(page, 'Cambio deshecho.');
     expect(await documentHash(page)).toBe(original);
-    expect(await windowState(page)).toMatchObject({ undoDisabled: true, redoDisabled: false, dirty: true, sheets: 6 });
+    // Back at the opened state, nothing is left unsaved.
+    expect(await windowState(page)).toMatchObject({ undoDisabled: true, redoDisabled: false, dirty: false, sheets: 6 });
 
     await page.click('#bRedo');
     await waitForStatus(page, 'Cambio rehecho.');

@@ -26,4 +26,9 @@ export interface CoreOps {
   save(): Uint8Array;
   /** The document's bytes with annotation entries completed: what the window stores and snapshots. */
   saveFinal(): Uint8Array;
+  /**
+   * What is written to disk for a changed document: `saveFinal`'s bytes without the resources no page uses,
+   * streams compressed, encryption kept; `saveFinal`'s bytes themselves when the rewrite cannot do better.
+   */
+  saveCompact(): Uint8Array;
 }

@@ -271,9 +271,12 @@ describe('listAnnots, setAnnotContents, removeAnnot', () => {
         doc.context.obj({ Type: 'Annot', Subtype: 'Square', Rect: [40, 10, 60, 30], C: [0.2, 0.4, 0.6], AP: { N: appearance(doc) } }),
         doc.context.obj({ Type: 'Annot', Subtype: 'Circle', Rect: [70, 10, 90, 30], C: [0, 1, 1, 0], AP: { N: appearance(doc) } }),
         doc.context.obj({ Type: 'Annot', Subtype: 'Circle', Rect: [100, 10, 120, 30], AP: { N: appearance(doc) } }),
+        doc.context.obj({ Type: 'Annot', Subtype: 'Widget', FT: 'Tx', T: 'campo', Rect: [10, 100, 90, 120], AP: { N: appearance(doc) } }),
+        doc.context.obj({ Type: 'Annot', Subtype: 'Square', Rect: [130, 10, 150, 30], C: [0, 0.5, 0], AP: { N: appearance(doc) } }),
       ]),
     );
-    expect((await listAnnots(engine, 0)).map((e) => e.color)).toEqual(['#808080', '#336699', '#ff0000', '#ffeb00']);
+    // The last one sits after a form field: positions still line up between PDFium and the page's copy.
+    expect((await listAnnots(engine, 0)).map((e) => e.color)).toEqual(['#808080', '#336699', '#ff0000', '#ffeb00', '#008000']);
   });
 
   it('skips what PDFium cannot read and keeps counting positions over it', async () => {

@@ -52,7 +52,8 @@ export async function dictionaryColours(engine: PdfEngine, index: number): Promi
   } catch {
     // A page the object library cannot read keeps PDFium's answers and the default colour.
   }
-  // The entry may have been reloaded meanwhile only by a change, and changes do not run during a request.
-  engine.entry(index).annotColours = colours;
+  // Positions only mean something if the copy kept every entry of the page's annotation array.
+  if (colours.length !== engine.raw._FPDFPage_GetAnnotCount(entry.page)) colours = [];
+  entry.annotColours = colours;
   return colours;
 }

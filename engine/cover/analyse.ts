@@ -8,8 +8,12 @@
 //    narrow peaks only when projected along their own direction);
 //  - baseline and x-height: the strongest fall and rise of that profile, the two edges of the dense band that
 //    lower-case letters fill;
-//  - size: the x-height (or the cap height, for text without lower-case letters) divided by the family's ratio;
-//  - bold: vertical stem width relative to the x-height;
+//  - size: the x-height divided by the family's ratio when taller letters or descenders show where the x-line is,
+//    otherwise the top of the ink taken for the cap height; `withLine` brings in the text line around the area
+//    (its slant, family and heights) and the lines around it, for short areas and words of x-height letters;
+//  - bold: vertical stem width relative to the x-height of the size found;
+//  - italic: the median lean of the ink's steep edges in the x-height band;
+//  - ink: the cores of the strokes, read along the main ink's direction from the background;
 //  - family: monospaced faces place glyphs at a fixed pitch; serif faces have thin horizontals next to thick stems.
 import type { Rect } from '../../common/types.js';
 import type { FontFamily } from '../../common/engine-ops/fonts.js';
@@ -247,16 +251,20 @@ export function withLine(
 ): RegionAnalysis {
   const a = area.analysis;
   const fa = area.features;
-  const fl = line.features;
-  if (!a.hasInk || !fa || !line.analysis.hasInk || !fl) return a;
-  // The line must be the area's line: about the same height of letters.
-  if (!(fl.xHeight > 0) || Math.abs(fl.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) > 0.6) return a;
+  if (!a.hasInk || !fa) return a;
+  // The line must be the area's line: about the same height of letters (a strip that caught only the ends of
+  // the lines above and below, on a turned page, is not).
+  const fl =
+    line.analysis.hasInk && line.features && line.features.xHeight > 0 &&
+    Math.abs(line.features.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) <= 0.6
+      ? line.features
+      : null;
   // The family from the line too: more letters tell serifs and fixed pitch apart better.
-  const family = line.analysis.family;
+  const family = fl ? line.analysis.family : a.family;
   const tall = (f: RegionFeatures) => f.fromXHeight && f.top > f.xHeight * ASCENDER_EVIDENCE;
   const fb = around?.analysis.hasInk ? around.features : null;
   let size = sizeFrom(fa, family);
-  if (tall(fl)) size = sizeFrom(fl, family);
+  if (fl && tall(fl)) size = sizeFrom(fl, family);
   // A line of x-height letters only (a last word alone on its line): the lines around it have taller letters,
   // and when their x-height is this ink's height, this ink is lower-case.
   else if (fb && tall(fb) && Math.abs(fa.top / fb.xHeight - 1) < 0.15) size = sizeFrom(fb, family);
@@ -265,7 +273,7 @@ export function withLine(
   return {
     ...a,
     family,
-    angle: line.analysis.angle,
+    angle: fl ? line.analysis.angle : a.angle,
     size: round2(Math.min(400, Math.max(2, size))),
     bold: fa.stem / Math.max(1e-6, xHeight) > BOLD_STEM_RATIO,
   };

@@ -55,11 +55,12 @@ const channelsOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i
 const inkError = (a: string, b: string) => Math.max(...channelsOf(a).map((v, k) => Math.abs(v - channelsOf(b)[k])));
 
 describe('a scanned letter turned 0.8°', () => {
-  // Words with and without tall letters, accented, bold, italic, red, in the sans heading and the serif text.
+  // Words with and without tall letters, accented, bold, italic, red, in the sans heading and the serif text, and
+  // one alone on its line with no tall letter ("socios.").
   it.each([
     ['Reunión', 0], ['comarca', 0], ['presupuesto', 0], ['comarca', 1], ['reunión', 0], ['unanimidad', 0],
     ['comenzará', 0], ['marzo', 0], ['importe', 0], ['veinte', 0], ['recargos.', 0], ['puntualidad', 0],
-    ['próxima', 0],
+    ['próxima', 0], ['socios.', 0],
   ])('"%s" (#%i): size, weight, slant of the letters, ink and the page\'s turn', (text, nth) => {
     const word = truth.filter((w) => w.text === text)[nth];
     const a = analyzeRegion(engine, 0, areaOf(word));

@@ -59,9 +59,10 @@ export const PITCH_TOLERANCE_SHARE = 0.1;
 /**
  * Narrowest word gap a re-justified line may keep, as a share of the font's own space: narrower, the line
  * gives its last word to the next one. Text extraction (PDFium's, poppler's) reads a word break from the gap
- * alone, since the rebuilt pieces carry no space characters.
+ * alone, since the rebuilt pieces carry no space characters, and PDFium's reading depends on the letters around
+ * it: at 0.8 of a space it glued "los trabajos" on the dense page while reading other gaps of that width.
  */
-export const FIT_GAP_SHARE = 0.8;
+export const FIT_GAP_SHARE = 1;
 /** Least natural word gap, as a share of the size, when the font's space is narrower or unknown. */
 export const MIN_WORD_GAP_SHARE = 0.2;
 /** Line pitch of text wrapped inside a table cell, as a share of the size. */

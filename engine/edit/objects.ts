@@ -110,7 +110,17 @@ export function boundsOf(host: EditHost, h: number): [number, number, number, nu
 /** PDFium's page object type of text; every other type draws something that is not a letter. */
 const TEXT_OBJECT = 1;
 
-/** The horizontal extents of the page's top-level objects other than text that cross the height `y`. */
+/** PDFium's page object type of paths, and its path segment type of a line. */
+const PATH_OBJECT = 2;
+const SEGMENT_LINETO = 0;
+/** A path at least this wide (points) may be a whole grid: its own upright lines stand for it. */
+const GRID_WIDTH = 3;
+
+/**
+ * The horizontal extents of the page's top-level objects other than text that cross the height `y`. A wide path
+ * (a table's grid drawn as one path) counts by its upright lines that cross `y`, not by its bounds, which span
+ * every column.
+ */
 export function drawnAcross(host: EditHost, page: number, y: number): { l: number; r: number }[] {
   const raw = host.pdfium.raw;
   const out: { l: number; r: number }[] = [];
@@ -119,9 +129,45 @@ export function drawnAcross(host: EditHost, page: number, y: number): { l: numbe
     const h = raw._FPDFPage_GetObject(page, i);
     if (!h || raw._FPDFPageObj_GetType(h) === TEXT_OBJECT) continue;
     const [l, b, r, t] = boundsOf(host, h);
-    if (r > l && b <= y && t >= y) out.push({ l, r });
+    if (!(r > l && b <= y && t >= y)) continue;
+    const lines = r - l >= GRID_WIDTH && raw._FPDFPageObj_GetType(h) === PATH_OBJECT ? uprightLines(host, h, y) : null;
+    if (lines) out.push(...lines);
+    else out.push({ l, r });
   }
   return out;
+}
+
+/**
+ * The upright line segments of path `h` that cross user height `y`, as extents half a point wide; null when the
+ * path has none (a filled shape, a curve), so that it counts by its bounds.
+ */
+function uprightLines(host: EditHost, h: number, y: number): { l: number; r: number }[] | null {
+  const raw = host.pdfium.raw;
+  const n = raw._FPDFPath_CountSegments(h);
+  if (n <= 1) return null;
+  // The matrix (six floats) and, after it, one point.
+  return withBuf(raw, 32, (m) => {
+    if (!raw._FPDFPageObj_GetMatrix(h, m)) return null;
+    const [a, bm, c, d, e, f] = [0, 1, 2, 3, 4, 5].map((k) => readF32(raw, m + 4 * k));
+    const out: { l: number; r: number }[] = [];
+    let px = 0;
+    let py = 0;
+    for (let k = 0; k < n; k++) {
+      const segment = raw._FPDFPath_GetPathSegment(h, k);
+      if (!segment || !raw._FPDFPathSegment_GetPoint(segment, m + 24, m + 28)) return null;
+      // The point is in the path's own space; the object's matrix takes it to the page.
+      const sx = readF32(raw, m + 24);
+      const sy = readF32(raw, m + 28);
+      const x = a * sx + c * sy + e;
+      const yy = bm * sx + d * sy + f;
+      if (k > 0 && raw._FPDFPathSegment_GetType(segment) === SEGMENT_LINETO && Math.abs(x - px) < 0.5 && Math.min(py, yy) <= y && Math.max(py, yy) >= y) {
+        out.push({ l: Math.min(x, px) - 0.25, r: Math.max(x, px) + 0.25 });
+      }
+      px = x;
+      py = yy;
+    }
+    return out.length ? out : null;
+  });
 }
 
 export function widthOf(host: EditHost, h: number): number {
@@ -178,7 +224,8 @@ export function loadSubset(host: EditHost, bytes: Uint8Array): number {
 }
 
 /**
- * Whether `font` really holds glyphs for `text`: a font that is not embedded is drawn by the viewer and passes.
+ * A first test of whether `font` holds glyphs for `text`, before the piece is made; the piece's read-back
+ * (verify.ts) decides. A font that is not embedded passes here.
  * An embedded program passes when its own character map covers the text, or when PDFium itself finds an outline
  * for every character through the font's encoding: producers such as LibreOffice embed subsets whose only
  * character map is keyed by the PDF's private codes, which no Unicode lookup in the program can see.

@@ -76,7 +76,10 @@ export function findParagraph<H>(rows: readonly Row<H>[], at: number, maxGap: nu
   const tol = PARAGRAPH_EDGE_TOLERANCE;
   const alike = (a: Row<H>, b: Row<H>) => Math.abs(a.size - b.size) <= SIZE_TOLERANCE;
   const pitchOf = (k: number) => rows[k].base - rows[k + 1].base;
-  const pitch = at + 1 < rows.length ? pitchOf(at) : at > 0 ? pitchOf(at - 1) : 0;
+  // The nearer neighbour gives the pitch: the row after a paragraph's last line is the next block's, farther off.
+  const pitches = [at + 1 < rows.length ? pitchOf(at) : Infinity, at > 0 ? pitchOf(at - 1) : Infinity];
+  const pitch = Math.min(...pitches);
+  if (!Number.isFinite(pitch)) return null;
   if (!(pitch > 0)) return null;
   const regular = (k: number) => k >= 0 && k + 1 < rows.length && Math.abs(pitchOf(k) - pitch) <= PITCH_TOLERANCE_SHARE * pitch;
 

@@ -64,7 +64,7 @@ describe.each([
   ['chromium.pdf', 'obra', 'casa', undefined, NOTE, 'alone'],
   // The heading is one object per glyph, each space included.
   ['chromium.pdf', 'Informe', 'Parte', undefined, NOTE, 'left'],
-  ['chromium.pdf', 'cocina', 'cocinita', undefined, OK, 'justified'],
+  ['chromium.pdf', 'cocina', 'cocine', undefined, OK, 'justified'],
   ['chromium.pdf', 'cliente', 'dueño', undefined, NOTE, 'justified'],
   ['chromium.pdf', 'previsto', 'dicho', undefined, OK, 'justified'],
   ['chromium.pdf', 'Cocina', 'Baño', undefined, NOTE, 'alone'],

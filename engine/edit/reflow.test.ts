@@ -2,6 +2,7 @@
 // justified paragraphs and a Chromium page set one glyph per object, judged by the text model read back and by
 // poppler's extraction of the saved file.
 import { createHash } from 'node:crypto';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { PdfEngine } from '../engine.js';
@@ -92,8 +93,8 @@ function find(text: string, nth = 0): Word {
 /** A longer form of a word made of its own letters, so that the document's subset still draws it. */
 const longer = (text: string) => text.replace(/[a-záéíóúñ]{2,}/i, (m) => m + m.slice(-3));
 
-describe.each(['parrafos.pdf', 'parrafos-chromium.pdf'])('longer words in the justified paragraphs of %s', (name) => {
-  it('keep every line inside the margins, the words in order for the engine and for poppler', async () => {
+describe.each(['parrafos.pdf', 'parrafos-chromium.pdf', 'densa.pdf', 'carta.pdf'])('longer words in the justified paragraphs of %s', (name) => {
+  it('keep every line inside the margins, the words in order for the engine and for poppler, or are refused for want of room', async () => {
     engine.open(fixture(name));
     const paras = paragraphs(lines());
     expect(paras.length).toBeGreaterThan(0);
@@ -106,7 +107,14 @@ describe.each(['parrafos.pdf', 'parrafos-chromium.pdf'])('longer words in the ju
       const right = Math.max(...para.map(end));
       const text = longer(w.text);
       const target = words().find((o) => o.x === w.x && o.y === w.y)!;
-      expect((await edit(target, text)).ok, `${w.text} → ${text}`).toBe(true);
+      const result = await edit(target, text);
+      if (!result.ok) {
+        // A full paragraph with text right below it: refused, and the page is as it was.
+        expect(result, `${w.text} → ${text}`).toEqual({ ok: false, message: M.NO_ROOM_BELOW });
+        expect(words().find((o) => o.x === w.x && o.y === w.y)?.text).toBe(w.text);
+        inside++;
+        continue;
+      }
       const after = linesFrom(para, para.length);
       const expected = para.flat().map((o) => (o === w ? text : o.text));
       expect(after.flat().map((o) => o.text), `${w.text} → ${text}`).toEqual(expected);
@@ -274,3 +282,35 @@ describe('what touches the edited words keeps its own look', () => {
     expect(pdftotext(await engine.saveFinal())).toContain('El coste total asciende a veinticinco mil euros, una cifra');
   });
 });
+
+describe('a table whose grid is one path', () => {
+  /** Two rows of three cells 45 points wide, text in Helvetica 10 close to the next cell's; the grid one path. */
+  async function grid(): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    // SVG coordinates run down from the path's origin at (20, 160).
+    page.drawSvgPath('M 0 0 H 135 M 0 20 H 135 M 0 40 H 135 M 0 0 V 40 M 45 0 V 40 M 90 0 V 40 M 135 0 V 40', {
+      x: 20, y: 160, borderWidth: 0.8,
+    });
+    const cells = [['Partida', 'Cantidad', 'Importe'], ['Grúa', 'dos', '24.000']];
+    cells.forEach((row, r) => row.forEach((text, c) => page.drawText(text, { x: 22 + 45 * c, y: 146 - 20 * r, size: 10, font })));
+    return doc.save();
+  }
+
+  it.each([
+    // Into the next cell: its border, drawn inside the one path, stops it.
+    ['Grúa', 'Grúa pesada', { ok: false, message: M.NO_ROOM_COLUMN }],
+    // Shorter: the next cells stay in their columns.
+    ['Partida', 'P', { ok: true }],
+  ])('"%s" → "%s"', async (word, text, result) => {
+    engine.open(await grid());
+    const before = words();
+    expect(await edit(find(word), text)).toEqual(result);
+    const after = words();
+    for (const w of before.filter((o) => o.text !== word)) {
+      expect(after.find((o) => o.text === w.text)!.x, w.text).toBeCloseTo(w.x, 2);
+    }
+  });
+});
+

@@ -99,8 +99,8 @@ export interface ParagraphInput {
 
 /**
  * Decides where every word of the edited line (and, when it reflows, of the rest of the paragraph) goes, or
- * refuses. The edited line is re-justified as a whole while its gaps stay at least 0.8 of the natural gap and
- * no word of the next line would fit on it; otherwise the paragraph from the edited line down is broken again.
+ * refuses. The edited line is re-justified as a whole while its gaps stay at least the natural gap and no word
+ * of the next line would fit on it; otherwise the paragraph from the edited line down is broken again.
  */
 export function setParagraph(input: ParagraphInput): Move[] | Result | 'ragged' {
   const { para, lineWords, below, gap, lefts, rights, right } = input;

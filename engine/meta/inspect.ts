@@ -1,15 +1,11 @@
 // inspectMetadata: what hidden information the open document carries.
 import { PDFDict, PDFHexString, PDFName, PDFString, type PDFDocument } from 'pdf-lib';
 import { MAX_ANNOT_AUTHORS, type MetadataReport } from '../../common/engine-ops/meta.js';
+import { utcStamp } from '../../common/utc-stamp.js';
 import type { PdfEngine } from '../engine.js';
 import { annotations, dictAt, loadForMetadata, textOf, withObjectLibrary } from './object-library.js';
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A date as YYYY-MM-DD HH:MM:SS in UTC. */
-export function utcStamp(date: Date): string {
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
-}
+import { qpdf } from './qpdf-run.js';
+import { passwordArguments } from './scrub.js';
 
 function dateOf(doc: PDFDocument, info: PDFDict | undefined, key: string): string {
   const value = info ? doc.context.lookup(info.get(PDFName.of(key))) : undefined;
@@ -58,8 +54,17 @@ export async function inspectBytes(bytes: Uint8Array): Promise<MetadataReport> {
   };
 }
 
-/** inspectMetadata of the open document. */
+/**
+ * inspectMetadata of the open document. A document opened with a password is saved encrypted, and its
+ * strings would read as ciphertext: qpdf decrypts a copy first, with the password it was opened with.
+ */
 export async function inspectMetadata(engine: PdfEngine): Promise<MetadataReport> {
-  const bytes = engine.save();
+  let bytes = engine.save();
+  const encrypted = await withObjectLibrary(async () => (await loadForMetadata(bytes)).isEncrypted);
+  if (encrypted && engine.qpdf) {
+    // Some files PDFium opens qpdf will not decrypt (a password that guards only the attachments); their
+    // report is read as it stands, which still gives every flag and the unencrypted entries.
+    bytes = await qpdf(engine, [...passwordArguments(engine.pw), '--decrypt'], bytes).catch(() => bytes);
+  }
   return withObjectLibrary(() => inspectBytes(bytes));
 }

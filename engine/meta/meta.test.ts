@@ -36,6 +36,12 @@ describe('inspectMetadata', () => {
     });
   });
 
+  it('reads the information of a document opened with its password, not its ciphertext', async () => {
+    const locked = await qpdf(engine, ['--encrypt', '--user-password=abrir', '--owner-password=dueño', '--bits=256', '--'], await richPdf());
+    engine.open(locked, 'abrir');
+    expect(await inspectMetadata(engine)).toMatchObject({ title: SECRETS.title, author: SECRETS.author, created: '2020-05-06 07:08:09', annotAuthors: [...SECRETS.annotAuthors] });
+  });
+
   it('gives empty texts and no flags for a document without information', async () => {
     engine.open(await makePdf([{ text: 'x' }]));
     const bytes = engine.save();

@@ -8,7 +8,7 @@ import { clampRect, userBounds } from '../cover/rects.js';
 import { editHost, effectiveStyle, rewriteLine } from '../edit/index.js';
 import type { PdfEngine } from '../engine.js';
 import { addImage } from '../images/images.js';
-import { readF32, withBuf } from '../memory.js';
+import { readF32, readF64, withBuf } from '../memory.js';
 import { MAX_PIXELS, render, type UserBox } from '../render.js';
 import { build } from '../text/build.js';
 import type { WordEntry } from '../text/records.js';
@@ -169,6 +169,31 @@ async function removeWords(engine: PdfEngine, index: number, areas: readonly Use
   return doomedWords(engine, index, areas).length === 0;
 }
 
+/**
+ * The text objects still holding a character under an area, by the rule that dooms words: its box a quarter
+ * covered or its centre inside. A text object's bounds reach past its letters (the advance of a trailing space,
+ * a justified gap), so bounds alone would send pages whose areas hold nothing more to the picture.
+ */
+function objectsWithCharactersUnder(engine: PdfEngine, index: number, areas: readonly UserBox[]): Set<number> {
+  const raw = engine.raw;
+  const tp = engine.entry(index).tp;
+  const found = new Set<number>();
+  withBuf(raw, 32, (p) => {
+    for (let i = 0; i < raw._FPDFText_CountChars(tp); i++) {
+      const code = raw._FPDFText_GetUnicode(tp, i);
+      if (code === 0x20 || code === 0x0d || code === 0x0a || code === 0xfffe) continue;
+      // FPDFText_GetCharBox: left, right, bottom, top, as doubles.
+      if (!raw._FPDFText_GetCharBox(tp, i, p, p + 8, p + 16, p + 24)) continue;
+      const [l, r, b, t] = [0, 8, 16, 24].map((at) => readF64(raw, p + at)) as [number, number, number, number];
+      if (inside(areas, (l + r) / 2, (b + t) / 2) || hit(areas, { l, b, r, t }, COVERED_SHARE)) {
+        const object = raw._FPDFText_GetTextObject(tp, i);
+        if (object) found.add(object);
+      }
+    }
+  });
+  return found;
+}
+
 /** Redacts page `index` precisely, or as a picture when something under the areas cannot be removed for sure. */
 export async function redactPage(engine: PdfEngine, index: number, rects: readonly Rect[]): Promise<RedactPageReport> {
   const report: RedactPageReport = { page: index, mode: 'precisa', words: 0, images: 0, objects: 0, annots: 0, verified: false };
@@ -178,6 +203,7 @@ export async function redactPage(engine: PdfEngine, index: number, rects: readon
   const raw = engine.raw;
   const e = engine.entry(index);
   if (!stuck) {
+    const textUnder = objectsWithCharactersUnder(engine, index, areas);
     const paths: number[] = [];
     const count = raw._FPDFPage_CountObjects(e.page);
     for (let i = 0; i < count && !stuck; i++) {
@@ -192,7 +218,7 @@ export async function redactPage(engine: PdfEngine, index: number, rects: readon
         if (contains(areas, box, PATH_TOLERANCE)) paths.push(object);
       } else if (type === OBJ_FORM) {
         if (formHasContent(engine, object)) stuck = true;
-      } else if (type === OBJ_TEXT) stuck = true;
+      } else if (type === OBJ_TEXT && textUnder.has(object)) stuck = true;
     }
     if (!stuck) {
       for (const path of paths) if (raw._FPDFPage_RemoveObject(e.page, path)) (raw._FPDFPageObj_Destroy(path), report.objects++);

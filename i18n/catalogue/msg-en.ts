@@ -22,6 +22,17 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['El motor de documentos no respondió a tiempo', 'The document engine did not answer in time'],
   ['El motor de documentos envió un mensaje ilegible', 'The document engine sent an unreadable message'],
 
+  // The recovery copy
+  ['Hay una copia de recuperación de {0} ({1}). ¿Desea recuperarla?', 'There is a recovery copy of {0} ({1}). Do you want to recover it?'],
+  [
+    'El programa se cerró con cambios sin guardar; la copia guarda el documento tal como estaba tras el último cambio.',
+    'The program closed with unsaved changes; the copy holds the document as it was after the last change.',
+  ],
+  ['Recuperar', 'Recover'],
+  ['Descartar', 'Discard'],
+  ['sin nombre', 'untitled'],
+  ['Documento recuperado. Guárdelo para conservar los cambios.', 'Document recovered. Save it to keep the changes.'],
+
   // The window's process crashed
   ['La ventana dejó de funcionar', 'The window stopped working'],
   ['Vuelva a abrirla para seguir trabajando.', 'Open it again to go on working.'],
@@ -57,11 +68,13 @@ export const MSG_EN: readonly CatalogueRow[] = [
   // Document lifecycle
   ['Solo se pueden abrir archivos PDF.', 'Only PDF files can be opened.'],
   [
-    'Hay cambios sin guardar. ¿Descartarlos y abrir otro documento?',
-    'There are unsaved changes. Discard them and open another document?',
+    'Hay cambios sin guardar. ¿Guardarlos antes de abrir otro documento?',
+    'There are unsaved changes. Save them before opening another document?',
   ],
   ['Cancelar', 'Cancel'],
   ['Descartar y abrir', 'Discard and open'],
+  ['Guardar y abrir', 'Save and open'],
+  ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
   ['{0} · {1} página(s)', '{0} · {1} page(s)'],
   [
@@ -108,6 +121,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
   ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
+  ['la impresión se interrumpió', 'printing was interrupted'],
 
   // Fonts in the window
   ['Fuente del documento', 'Document font'],
@@ -190,4 +204,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
   ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
   ['sin puente', 'no bridge'],
+  ['{0} área marcada en {1}', '{0} marked area on {1}'],
+  ['{0} áreas marcadas en {1}', '{0} marked areas on {1}'],
 ];

@@ -10,8 +10,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],
   ['No se pudo guardar el documento', 'Could not save the document'],
-  ['El documento es demasiado grande para guardarlo (más de 1,5 GB).', 'The document is too large to be saved (over 1.5 GB).'],
-  ['El documento quedaría demasiado grande para guardarlo (más de 1,5 GB).', 'The document would become too large to be saved (over 1.5 GB).'],
+  ['El documento es demasiado grande para guardarlo (más de 1,4 GB).', 'The document is too large to be saved (over 1.4 GB).'],
+  ['El documento quedaría demasiado grande para guardarlo (más de 1,4 GB).', 'The document would become too large to be saved (over 1.4 GB).'],
 
   // Engine start-up and request errors
   ['El PDF a insertar tiene contraseña', 'The PDF to insert has a password'],
@@ -168,6 +168,9 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['usa un resumen desconocido', 'it uses an unknown digest'],
 
   // Redaction tool additions
+  ['{0} área marcada en {1} página', '{0} marked area in {1} page'],
+  ['{0} áreas marcadas en {1} página', '{0} marked areas in {1} page'],
+  ['{0} áreas marcadas en {1} páginas', '{0} marked areas in {1} pages'],
   ['▮ Redactar', '▮ Redact'],
   ['Quitar la marca', 'Remove the mark'],
   ['Verificado: no queda nada bajo los recuadros.', 'Verified: nothing is left under the boxes.'],
@@ -360,6 +363,7 @@ export const UI_EN: readonly CatalogueRow[] = [
 
   // Form filling
   ['Formulario', 'Form'],
+  ['☑ Formulario', '☑ Form'],
   ['No se pudieron leer los campos', 'Could not read the fields'],
   ['Este PDF no tiene campos de formulario rellenables.', 'This PDF has no fillable form fields.'],
   [

@@ -119,6 +119,28 @@ describe('the annotation tool', () => {
     expect((await annots(page)).length).toBe(8);
   });
 
+  it('draws where the pointer went on a page displayed turned by 90 degrees', async () => {
+    const page = await open('girada.pdf');
+    await page.click('#bMarkup');
+    await kind(page, 'square');
+    await drag(page, [[300, 60], [420, 140]]);
+    await applied(page, 1);
+    await kind(page, 'highlight');
+    const words = await page.evaluate(() => (window as any).quillfold.app.engine.words(0));
+    const word = words.find((w: any) => w.text === 'almacén');
+    await drag(page, [[word.x + word.w / 2, word.y + 2], [word.x + word.w / 2, word.y + word.h - 2]]);
+    await applied(page, 2);
+    const [square, mark] = await annots(page);
+    expect(square.rect.x).toBeCloseTo(299, 0);
+    expect(square.rect.y).toBeCloseTo(59, 0);
+    expect(square.rect.w).toBeCloseTo(122, 0);
+    expect(square.rect.h).toBeCloseTo(82, 0);
+    expect(mark.rect.x).toBeCloseTo(word.x, 1);
+    expect(mark.rect.h).toBeCloseTo(word.h, 1);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'markup-turned-page');
+  });
+
   it('refuses shapes and lines that were not dragged, and adds nothing for a bare pen press', async () => {
     const page = await open('breve.pdf');
     await page.click('#bMarkup');

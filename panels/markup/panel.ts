@@ -186,7 +186,8 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     const tool = ctx.tool();
     let entries: AnnotEntry[];
     try {
-      entries = await ctx.engine.listAnnots(page);
+      // Hit areas wait behind the page images and edits, not the other way round.
+      entries = await ctx.engine.with({ priority: 'low' }).listAnnots(page);
     } catch {
       return;
     }

@@ -1,5 +1,7 @@
 // Recognising a scan in the real window: the choice dialog, the run, the layer found by the engine's search,
 // one undo step, and a cancelled run that changes nothing.
+import { execFileSync } from 'node:child_process';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningShell } from '../../shell/testing/shell-process';
@@ -45,6 +47,24 @@ describe('the OCR panel', () => {
     expect(words).toEqual(expect.arrayContaining(['Reforma', 'plaza', 'biblioteca', 'municipal']));
     expect(await page.locator('#ocrRun').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
     await screenshot(page, 'ocr-done');
+
+    // The recognised text is found by the find bar and copied by the select tool like any other text.
+    await page.click('#pageArea');
+    await page.keyboard.press('Control+F');
+    await page.keyboard.type('biblioteca municipal');
+    await page.waitForFunction(() => document.getElementById('findCount')?.textContent === '1 de 1', null, { timeout: 20_000 });
+    await screenshot(page, 'ocr-found');
+    await page.keyboard.press('Escape');
+    await page.click('#pageArea');
+    await page.keyboard.press('S');
+    await page.keyboard.press('Control+A');
+    await waitForStatus(page, 'Texto de la página seleccionado. Ctrl+C para copiar.');
+    await page.keyboard.press('Control+C');
+    await page.waitForFunction(() => document.getElementById('msg')?.textContent?.startsWith('Copiado'));
+    const copied = execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' });
+    expect(copied).toContain('Reforma de la plaza mayor');
+    expect(copied).toContain('biblioteca municipal');
+    await page.keyboard.press('E');
 
     // A second run with the default choice finds no page without text and changes nothing.
     const before = await documentHash(page);

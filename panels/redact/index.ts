@@ -4,9 +4,11 @@
 
 import type { RedactItem } from '../../common/engine-ops/redact';
 import { pageByPage } from '../../common/engine-client';
-import type { PagePoint } from '../../window/page-view';
 import type { PanelContext } from '../../window/panel-context';
-import type { WindowPart, WindowUpdate } from '../../window/part';
+import type { ToolGestures, WindowPart, WindowUpdate } from '../../window/part';
+
+/** The page under the pointer, as the pointer dispatcher hands it over. */
+type PagePoint = Parameters<NonNullable<ToolGestures['press']>>[1];
 import { errorMessage, fill, showAttribute, showPlaceholder, showText, showTooltip } from '../../window/text';
 import './redact.css';
 import { addMatches, confirmText, countText, dragRect, plural, summaryText, type Mark } from './rules';

@@ -1,6 +1,7 @@
 // The pure rules of the redaction tool: marks, their wording, and the summary of an applied redaction.
 import type { RedactPageReport } from '../../common/engine-ops/redact';
 import type { Rect } from '../../common/types';
+import { fill } from '../../window/text';
 
 export interface Mark {
   page: number;
@@ -22,14 +23,22 @@ const pagesOf = (marks: readonly Mark[]) => new Set(marks.map((m) => m.page)).si
 /** The count line: "3 áreas marcadas en 2 páginas", or "Sin áreas marcadas". */
 export function countText(marks: readonly Mark[]): string {
   if (marks.length === 0) return 'Sin áreas marcadas';
-  return `${plural(marks.length, 'área marcada', 'áreas marcadas')} en ${plural(pagesOf(marks), 'página', 'páginas')}`;
+  // One template a number form, so that the catalogue carries each whole line.
+  const template =
+    marks.length === 1
+      ? '{0} área marcada en {1} página'
+      : pagesOf(marks) === 1
+        ? '{0} áreas marcadas en {1} página'
+        : '{0} áreas marcadas en {1} páginas';
+  return fill(template, marks.length, pagesOf(marks));
 }
 
 /** The confirmation's text. */
 export function confirmText(marks: readonly Mark[]): string {
-  return (
-    `Se eliminará de forma permanente el contenido de ${plural(marks.length, 'área', 'áreas')} en ${plural(pagesOf(marks), 'página', 'páginas')} ` +
-    'y quedará un recuadro negro. Podrá deshacerlo con Ctrl+Z hasta que guarde. Para conservar el original, use «Guardar como…» después.'
+  return fill(
+    'Se eliminará de forma permanente el contenido de {0} en {1} y quedará un recuadro negro. Podrá deshacerlo con Ctrl+Z hasta que guarde. Para conservar el original, use «Guardar como…» después.',
+    plural(marks.length, 'área', 'áreas'),
+    plural(pagesOf(marks), 'página', 'páginas'),
   );
 }
 
@@ -57,11 +66,11 @@ export function addMatches(marks: Mark[], page: number, rects: readonly Rect[]):
 export function summaryText(reports: readonly RedactPageReport[]): string {
   const words = reports.reduce((n, r) => n + r.words, 0);
   const images = reports.reduce((n, r) => n + r.images, 0);
-  let text = `Redacción aplicada: ${plural(words, 'palabra eliminada', 'palabras eliminadas')}`;
-  if (images > 0) text += `, ${plural(images, 'imagen tapada', 'imágenes tapadas')}`;
+  const removed = [plural(words, 'palabra eliminada', 'palabras eliminadas'), ...(images > 0 ? [plural(images, 'imagen tapada', 'imágenes tapadas')] : [])];
+  let text = fill('Redacción aplicada: {0}.', removed.join(', '));
   const pictures = reports.filter((r) => r.mode === 'rasterizada').map((r) => r.page + 1);
-  if (pictures.length) text += `. Convertida a imagen (sin texto seleccionable): página ${pictures.join(', ')}`;
-  text += '. Guarde con otro nombre para conservar el original.';
+  if (pictures.length) text += ' ' + fill('Convertida a imagen (sin texto seleccionable): página {0}.', pictures.join(', '));
+  text += ' Guarde con otro nombre para conservar el original.';
   // The document itself was read back after the redaction and nothing was found under the boxes.
   if (reports.length > 0 && reports.every((r) => r.verified)) text += ' Verificado: no queda nada bajo los recuadros.';
   return text;

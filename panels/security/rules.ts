@@ -1,6 +1,6 @@
 // The pure rules of the security dialogs: names of the new copies, the signature notice, the metadata rows.
 import type { SignatureRecord } from '../../common/bridge-protocol';
-import type { MetadataReport } from '../../common/engine-ops/meta';
+import { MIN_OWNER_PASSWORD, PROTECT_MESSAGES, type MetadataReport } from '../../common/engine-ops/meta';
 import type { MessageKind } from '../../common/types';
 
 /** The path (or, without one, the name) with a final ".pdf" removed, whatever its case, and the suffix added. */
@@ -52,8 +52,8 @@ export function metadataRows(report: MetadataReport): MetadataRow[] {
 
 /** The first password rule the dialog's fields break, or null (the engine checks again, control characters too). */
 export function protectFieldsRefusal(user: string, owner: string, repeat: string): string | null {
-  if (Array.from(owner).length < 4) return 'La contraseña de permisos debe tener al menos 4 caracteres.';
+  if (Array.from(owner).length < MIN_OWNER_PASSWORD) return PROTECT_MESSAGES.ownerTooShort;
   if (owner !== repeat) return 'Las dos contraseñas de permisos no coinciden.';
-  if (user !== '' && user === owner) return 'Use contraseñas distintas para abrir y para los permisos.';
+  if (user !== '' && user === owner) return PROTECT_MESSAGES.samePasswords;
   return null;
 }

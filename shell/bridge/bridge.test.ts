@@ -13,6 +13,7 @@ import type { Lifecycle } from '../lifecycle';
 import { initLog } from '../log';
 import { openByteChannel, type ByteChannel } from './byte-channel';
 import { createDispatch } from './dispatch';
+import { createRecovery } from '../files/recovery';
 import { createOcrService } from '../ocr/service';
 import { createSignatureService } from '../signatures/service';
 import { createBridgeHandlers } from './handlers';
@@ -129,14 +130,16 @@ describe('dispatch and handlers', () => {
   const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
   const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
   const print = { printPages: async () => ({ ok: true }) };
+  let recovery: ReturnType<typeof createRecovery>;
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: dir, logDir: join(dir, 'logs') });
+    recovery = createRecovery({ folder: join(dir, 'recovery'), allowed: new Set(), dirty: () => true });
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: join(dir, 'logs') });
     dispatch = createDispatch(handlers, channel, { dropPaths: async () => [], resized: async () => undefined, openExternal: async () => undefined });
   });
 
   it('has a handler for every operation of the table', () => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, ocr, print, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
     expect([...BRIDGE_CALLS, ...BRIDGE_SENDS].filter((op) => typeof handlers[op] !== 'function')).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import { changeShellLanguage } from '../lang-store';
 import { shellLanguage } from '../../i18n/shell';
 import type { FileService } from '../files/file-service';
 import type { FontBridge } from '../fonts/bridge';
+import type { Recovery } from '../files/recovery';
 import type { Lifecycle } from '../lifecycle';
 import type { OcrService } from '../ocr/service';
 import type { PrintService } from '../print/service';
@@ -20,6 +21,7 @@ export interface BridgeServices {
   fonts: FontBridge;
   signatures: SignatureService;
   lifecycle: Lifecycle;
+  recovery: Recovery;
   ocr: OcrService;
   print: PrintService;
   system: SystemServices;
@@ -89,5 +91,12 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     quit: () => lifecycle.requestClose(),
     minimize: () => lifecycle.minimize(),
     toggleMax: () => lifecycle.toggleMax(),
+
+    takeRecovery: () => services.recovery.take(),
+    keepRecovery: async (bytes, name, path) => {
+      const given = bytesArgument(bytes);
+      if (given) await services.recovery.keep(given, typeof name === 'string' ? name : '', typeof path === 'string' ? path : '');
+    },
+    dropRecovery: () => services.recovery.drop(),
   };
 }

@@ -46,6 +46,8 @@ async function applyOwnership(handle: FileHandle, keep: Keep): Promise<void> {
 export interface AtomicWriteOptions {
   /** Where the temporary names come from (tests force a clash with it). */
   names?: (path: string) => string;
+  /** The mode of the new file, whatever the old one had (the recovery copy is always owner-only). */
+  mode?: number;
 }
 
 async function createTemporary(path: string, mode: number, names: (path: string) => string): Promise<{ name: string; handle: FileHandle }> {
@@ -67,12 +69,14 @@ async function createTemporary(path: string, mode: number, names: (path: string)
  * temporary file is removed again, so a full disk does not stay full.
  */
 export async function atomicWrite(path: string, bytes: Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
-  const keep = await currentOwnership(path);
-  const { name, handle } = await createTemporary(path, keep?.mode ?? 0o666, options.names ?? temporaryName);
+  const found = await currentOwnership(path);
+  const keep = found && options.mode !== undefined ? { ...found, mode: options.mode } : found;
+  const { name, handle } = await createTemporary(path, options.mode ?? keep?.mode ?? 0o666, options.names ?? temporaryName);
   let failure: unknown;
   try {
     await handle.writeFile(bytes);
     if (keep) await applyOwnership(handle, keep);
+    else if (options.mode !== undefined && process.platform !== 'win32') await handle.chmod(options.mode);
     // Without the flush a power loss after the rename could leave a renamed but empty file.
     await handle.sync();
   } catch (error) {

@@ -113,4 +113,27 @@ describe.skipIf(!!skipReason)('printing to a CUPS queue through the system dialo
     for (let waited = 0; waited < 3000 && readdirSync(work).length > 0; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readdirSync(work).filter((name) => name.startsWith(PRINT_FOLDER_PREFIX))).toEqual([]);
   });
+
+  it('closes the dialog it showed when the PDF cannot be made', async () => {
+    let shownWhileRendering = false;
+    const failing = createPrintService({
+      development: true,
+      env: {},
+      renderPdf: async () => {
+        // The dialog is up while the PDF is made; then the making fails.
+        for (let waited = 0; waited < 20_000 && !shownWhileRendering; waited += 200) {
+          shownWhileRendering = !!quiet('xdotool', ['search', '--onlyvisible', '--name', '^Imprimir$'])?.trim();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        throw new Error('el disco está lleno');
+      },
+      dialog: systemPrintDialog(),
+      jobName: () => 'x',
+      dialogTitle: () => 'Imprimir',
+      temporaryFolder: work,
+    });
+    expect(await failing.printPages([page(100, 100, 10)])).toEqual({ ok: false, message: 'No se pudo preparar la impresión: el disco está lleno' });
+    expect(shownWhileRendering).toBe(true);
+    expect(quiet('xdotool', ['search', '--onlyvisible', '--name', '^Imprimir$'])?.trim() ?? '').toBe('');
+  });
 });

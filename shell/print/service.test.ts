@@ -164,8 +164,9 @@ describe.skipIf(!browser)('printing', () => {
     mkdirSync(folder);
     const target = join(work, 'no-deberia.pdf');
     const shown: string[] = [];
-    const dialog: PrintDialog = async (pdf) => {
+    const dialog: PrintDialog = async (pdf, _job, ready) => {
       shown.push(pdf);
+      await ready;
       expect(pageSizes(pdf)).toHaveLength(2);
       return { kind: 'sent' };
     };
@@ -191,15 +192,43 @@ describe.skipIf(!browser)('printing', () => {
   });
 
   it.each([
-    ['the PDF cannot be written', { ZENDRIK_PRINT_PDF: '/nonexistent-folder/x.pdf' }, [png(30, 30)], /^No se pudo preparar la impresión: .*ENOENT/],
-    ['an image does not decode', {}, [png(30, 30), new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])], /^No se pudo preparar la impresión: 1 imagen/],
-  ])('fails to prepare when %s, and leaves no print folder', async (_, env, images, message) => {
+    ['the PDF cannot be written', { ZENDRIK_PRINT_PDF: '/nonexistent-folder/x.pdf' }, [png(30, 30)], /^No se pudo preparar la impresión: .*ENOENT/, 0],
+    // The dialog is already up while the PDF is made; it is told to close.
+    ['an image does not decode', {}, [png(30, 30), new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])], /^No se pudo preparar la impresión: 1 imagen/, 1],
+  ])('fails to prepare when %s, and leaves no print folder', async (_, env, images, message, shown) => {
     const folder = mkdtempSync(join(work, 'prepare-'));
-    let dialogs = 0;
-    const answer = await service(folder, { env, dialog: async () => (dialogs++, { kind: 'sent' }) }).printPages(images);
+    const dialogs: string[] = [];
+    const dialog: PrintDialog = async (_pdf, _job, ready) => {
+      try {
+        await ready;
+        dialogs.push('sent');
+        return { kind: 'sent' };
+      } catch {
+        dialogs.push('closed');
+        return { kind: 'failed', reason: 'la impresión se interrumpió' };
+      }
+    };
+    const answer = await service(folder, { env, dialog }).printPages(images);
     expect(answer.ok).toBe(false);
     expect(answer.message).toMatch(message);
-    expect(dialogs).toBe(0);
+    expect(dialogs).toEqual(Array(shown).fill('closed'));
+    await expectNoPrintFolder(folder);
+  });
+
+  it('sends only once the PDF is there, and a cancel before that stays a cancel', async () => {
+    const folder = mkdtempSync(join(work, 'early-'));
+    const seen: string[] = [];
+    const early: PrintDialog = async (pdf, _job, ready) => {
+      seen.push(existsSync(pdf) ? 'pdf there' : 'dialog first');
+      await ready;
+      seen.push(existsSync(pdf) ? 'pdf there' : 'no pdf');
+      return { kind: 'sent' };
+    };
+    expect(await service(folder, { dialog: early }).printPages([png(600, 800)])).toEqual({ ok: true });
+    expect(seen).toEqual(['dialog first', 'pdf there']);
+    const cancelling: PrintDialog = async () => ({ kind: 'cancelled' });
+    expect(await service(folder, { dialog: cancelling }).printPages([png(30, 30), new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1])]))
+      .toEqual({ ok: false, message: PRINT_CANCELLED });
     await expectNoPrintFolder(folder);
   });
 

@@ -10,7 +10,7 @@ import type { PrintAnswer } from '../../common/bridge-protocol';
 import { checkPrintRequest } from './checks';
 import { imageName, printDocument } from './document';
 import { printedSize } from './page-size';
-import type { PrintDialog } from './system-dialog';
+import type { PrintDialog, PrintOutcome } from './system-dialog';
 
 export const PRINT_FOLDER_PREFIX = 'zendrik-print-';
 export const PRINT_CANCELLED = 'Impresión cancelada.';
@@ -47,31 +47,31 @@ export function createPrintService(options: PrintServiceOptions): PrintService {
       if (!checked.ok) return checked;
       // A failure to make the folder is the system's error, raised to the caller; nothing needs removing then.
       const folder = await mkdtemp(join(options.temporaryFolder ?? tmpdir(), PRINT_FOLDER_PREFIX));
+      const pdfFile = join(folder, 'print.pdf');
+      const prepared = (async () => {
+        await Promise.all(checked.images.map((png, index) => writeFile(join(folder, imageName(index)), png)));
+        const documentFile = join(folder, 'index.html');
+        await writeFile(documentFile, printDocument(checked.images.map(printedSize)));
+        await writeFile(pdfTarget ?? pdfFile, await options.renderPdf(documentFile));
+      })();
+      const preparing = prepared.then(() => undefined, (error: unknown) => `${PREPARE_FAILED}: ${reason(error)}`);
       try {
-        let pdf: Uint8Array;
-        try {
-          await Promise.all(checked.images.map((png, index) => writeFile(join(folder, imageName(index)), png)));
-          const documentFile = join(folder, 'index.html');
-          await writeFile(documentFile, printDocument(checked.images.map(printedSize)));
-          pdf = await options.renderPdf(documentFile);
-          if (pdfTarget) {
-            await writeFile(pdfTarget, pdf);
-            return { ok: true };
-          }
-          await writeFile(join(folder, 'print.pdf'), pdf);
-        } catch (error) {
-          return { ok: false, message: `${PREPARE_FAILED}: ${reason(error)}` };
+        if (pdfTarget) {
+          const failure = await preparing;
+          return failure ? { ok: false, message: failure } : { ok: true };
         }
-        try {
-          const outcome = await options.dialog(join(folder, 'print.pdf'), { name: options.jobName(), dialogTitle: options.dialogTitle() });
-          if (outcome.kind === 'sent') return { ok: true };
-          if (outcome.kind === 'cancelled') return { ok: false, message: PRINT_CANCELLED };
-          return { ok: false, message: `${PRINT_FAILED}: ${outcome.reason}` };
-        } catch (error) {
-          return { ok: false, message: `${PRINT_FAILED}: ${reason(error)}` };
-        }
+        // The dialog comes up while the PDF is made (most of the wait for many pages); the job goes once it is there.
+        const outcome = await options.dialog(pdfFile, { name: options.jobName(), dialogTitle: options.dialogTitle() }, prepared)
+          .catch((error: unknown): PrintOutcome => ({ kind: 'failed', reason: reason(error) }));
+        const failure = await preparing;
+        // Cancelled by the user stays cancelled, even when the PDF would have failed too.
+        if (outcome.kind === 'cancelled') return { ok: false, message: PRINT_CANCELLED };
+        if (failure) return { ok: false, message: failure };
+        if (outcome.kind === 'sent') return { ok: true };
+        return { ok: false, message: `${PRINT_FAILED}: ${outcome.reason}` };
       } finally {
-        // Not awaited, and a failure to remove is ignored: the answer does not wait for the disk.
+        // Not awaited, and a failure to remove is ignored: the answer does not wait for the disk. The preparation
+        // has settled by now (every path above waits for it), so nothing writes into the folder any more.
         void rm(folder, { recursive: true, force: true }).catch(() => undefined);
       }
     },

@@ -39,7 +39,7 @@ describe.skipIf(process.platform !== 'linux' || !hasGtk4)('the GTK helper', () =
   it('fails with its reason, instead of hanging, when there is no display', async () => {
     delete process.env.DISPLAY;
     delete process.env.WAYLAND_DISPLAY;
-    expect(await systemPrintDialog('linux')('/nonexistent.pdf', { name: 'x', dialogTitle: 'Imprimir' }))
+    expect(await systemPrintDialog('linux')('/nonexistent.pdf', { name: 'x', dialogTitle: 'Imprimir' }, Promise.resolve()))
       .toEqual({ kind: 'failed', reason: 'no hay pantalla para el cuadro de impresión' });
   });
 });

@@ -38,14 +38,4 @@ export function pdfLiteral(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** YYYY-MM-DD HH:MM:SS in UTC. */
-export function utcStamp(date: Date): string {
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
-}
-
-/** YYYY-MM-DD in UTC. */
-export function utcDay(date: Date): string {
-  return utcStamp(date).slice(0, 10);
-}
+export { utcDay, utcStamp } from '../../common/utc-stamp.js';

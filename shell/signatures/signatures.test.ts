@@ -222,6 +222,23 @@ describe('verification agrees with pdfsig', () => {
     expect(theirs(twice)).toEqual(ours(twice));
   });
 
+  it('on a signature whose DER ends in a zero byte, which must not be taken for padding', () => {
+    // One RSA signature in 256 ends in 0x00; make this one do so. The value then no longer verifies, but it
+    // still reads: dropping trailing zeros first would cut the message short and lose the signer.
+    const { der, valueAt } = signatureParts(signed);
+    const endsInZero = signed.slice();
+    endsInZero.set(Buffer.from('00', 'latin1'), valueAt + 2 * der.length - 2);
+    const [record] = verifySignatures(endsInZero);
+    expect(record).toMatchObject({ signer: 'José Muñoz', intact: false, message: VERIFY_MESSAGES.changed });
+    expect(theirs(endsInZero)).toEqual(ours(endsInZero));
+  });
+
+  it('finds the signature of a file longer than the longest JavaScript string (600 MB appended)', () => {
+    const big = new Uint8Array(signed.length + 600 * 1024 * 1024);
+    big.set(signed);
+    expect(verifySignatures(big)).toMatchObject([{ signer: 'José Muñoz', intact: true, coversAll: false, message: VERIFY_MESSAGES.appended }]);
+  });
+
   it('on malformed signature dictionaries: each is a record that cannot be read, none is intact', async () => {
     const text = Buffer.from(signed).toString('latin1');
     const [, a, b, c, d] = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(text)!.map(Number) as number[];

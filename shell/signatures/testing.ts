@@ -133,12 +133,24 @@ export function appendIncrementalUpdate(pdf: Uint8Array): Uint8Array {
   return new Uint8Array(Buffer.concat([Buffer.from(pdf), Buffer.from(head + tail, 'latin1')]));
 }
 
-/** The DER signature value and the signed content of the `n`-th (0-based) byte range of `pdf`. */
-export function signatureParts(pdf: Uint8Array, n = 0): { der: Uint8Array; content: Uint8Array } {
+/** The length of the DER element at the start of `bytes` (tag, length and contents). */
+export function derLength(bytes: Uint8Array): number {
+  const first = bytes[1];
+  if (first < 0x80) return 2 + first;
+  const count = first & 0x7f;
+  let length = 0;
+  for (let i = 0; i < count; i++) length = length * 256 + bytes[2 + i];
+  return 2 + count + length;
+}
+
+/**
+ * The DER signature value (cut at its own length: a signature may end in zero bytes, which the padding
+ * cannot be told from) and the signed content of the `n`-th (0-based) byte range of `pdf`.
+ */
+export function signatureParts(pdf: Uint8Array, n = 0): { der: Uint8Array; content: Uint8Array; valueAt: number } {
   const text = Buffer.from(pdf).toString('latin1');
   const match = [...text.matchAll(/\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g)][n];
   const [a, b, c, d] = match.slice(1, 5).map(Number);
-  let hex = text.slice(a + b + 1, c - 1);
-  while (hex.endsWith('00')) hex = hex.slice(0, -2);
-  return { der: new Uint8Array(Buffer.from(hex, 'hex')), content: new Uint8Array(Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)])) };
+  const padded = new Uint8Array(Buffer.from(text.slice(a + b + 1, c - 1), 'hex'));
+  return { der: padded.slice(0, derLength(padded)), content: new Uint8Array(Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)])), valueAt: a + b + 1 };
 }

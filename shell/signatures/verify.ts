@@ -9,7 +9,18 @@ import { OID } from './cms.js';
 import { VERIFY_MESSAGES, unreadableMessage } from './messages.js';
 import { cn, utcStamp } from './names.js';
 
-const BYTE_RANGE = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g;
+const BYTE_RANGE_KEY = '/ByteRange';
+const BYTE_RANGE = /^\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/;
+/**
+ * The file is searched as bytes and only small windows of it are read as text: a document may be up to
+ * 1 GiB, past the longest string JavaScript can hold (about 512 M characters), and a whole-file string
+ * would make the scan fail and report no signatures at all.
+ */
+const HEAD = 512;
+/** Text read around a signature dictionary, beyond its value. */
+const WINDOW = 64 * 1024;
+/** The longest signature value read (hexadecimal digits); real ones are a few tens of kilobytes. */
+const MAX_VALUE_DIGITS = 4 * 1024 * 1024;
 
 /** Digest algorithms a signer may name, by OID; SHA-256 is what this program writes. */
 const DIGESTS: Record<string, string> = {
@@ -60,12 +71,18 @@ function signedDataOf(hexText: string, fallback: () => string | null): pkijs.Sig
   return signedData;
 }
 
+/** Where the object holding the byte range at `rangeAt` starts (its "obj" keyword), or a window before it. */
+function objectStart(file: Buffer, rangeAt: number): number {
+  const at = file.lastIndexOf('obj', rangeAt);
+  return at === -1 || rangeAt - at > MAX_VALUE_DIGITS + WINDOW ? Math.max(0, rangeAt - WINDOW) : at;
+}
+
 /** The hexadecimal /Contents of the signature dictionary holding the byte range at `rangeAt`. */
-function dictionaryContents(text: string, rangeAt: number): string | null {
-  const objectStart = Math.max(text.lastIndexOf('obj', rangeAt), 0);
-  const endAt = text.indexOf('endobj', rangeAt);
-  const object = text.slice(objectStart, endAt === -1 ? text.length : endAt);
-  const match = /\/Contents\s*<([0-9a-fA-F\s]*)>/.exec(object);
+function dictionaryContents(file: Buffer, rangeAt: number): string | null {
+  const start = objectStart(file, rangeAt);
+  const endAt = file.indexOf('endobj', rangeAt);
+  const end = endAt === -1 || endAt - rangeAt > MAX_VALUE_DIGITS + WINDOW ? Math.min(file.length, rangeAt + WINDOW) : endAt;
+  const match = /\/Contents\s*<([0-9a-fA-F\s]*)>/.exec(file.toString('latin1', start, end));
   return match ? match[1] : null;
 }
 
@@ -103,11 +120,12 @@ function hexText(text: string, start: number): string {
 }
 
 /** The /Reason of the signature dictionary around a byte range (its own object, the value itself skipped). */
-function reasonOf(text: string, rangeAt: number, valueStart: number, valueEnd: number): string {
-  const objectStart = Math.max(text.lastIndexOf('obj', rangeAt), 0);
-  const endAt = text.indexOf('endobj', valueEnd);
-  const objectEnd = endAt === -1 ? Math.min(text.length, valueEnd + 4000) : endAt;
-  const around = [text.slice(objectStart, Math.min(valueStart, rangeAt + 4000)), text.slice(valueEnd, objectEnd)];
+function reasonOf(file: Buffer, rangeAt: number, valueStart: number, valueEnd: number): string {
+  const start = objectStart(file, rangeAt);
+  const endAt = file.indexOf('endobj', valueEnd);
+  const end = endAt === -1 || endAt - valueEnd > WINDOW ? Math.min(file.length, valueEnd + WINDOW) : endAt;
+  const before = file.toString('latin1', start, Math.max(start, Math.min(valueStart, rangeAt + WINDOW)));
+  const around = [before, file.toString('latin1', valueEnd, Math.max(valueEnd, end))];
   for (const part of around) {
     const match = /\/Reason\s*([(<])/.exec(part);
     if (match) return match[1] === '(' ? literalText(part, match.index + match[0].length) : hexText(part, match.index + match[0].length);
@@ -115,14 +133,15 @@ function reasonOf(text: string, rangeAt: number, valueStart: number, valueEnd: n
   return '';
 }
 
-function checkOne(file: Uint8Array, text: string, range: number[], record: SignatureRecord, rangeAt: number): void {
+function checkOne(file: Buffer, encrypted: boolean, range: number[], record: SignatureRecord, rangeAt: number): void {
   const [a, b, c, d] = range;
   const valueStart = a + b + 1;
   const valueEnd = c - 1;
   if (a + b > c || c + d > file.length || valueStart > valueEnd) throw new Error(REASONS.outside);
   // In an encrypted file the reason is stored encrypted, and the shell holds no key to read it.
-  record.reason = /\/Encrypt\b/.test(text) ? '' : reasonOf(text, rangeAt, a + b, c);
-  const signedData = signedDataOf(text.slice(valueStart, valueEnd), () => dictionaryContents(text, rangeAt));
+  record.reason = encrypted ? '' : reasonOf(file, rangeAt, a + b, c);
+  const value = valueEnd - valueStart <= MAX_VALUE_DIGITS ? file.toString('latin1', valueStart, valueEnd) : '';
+  const signedData = signedDataOf(value, () => dictionaryContents(file, rangeAt));
   const certificate = signedData.certificates?.find((item): item is pkijs.Certificate => item instanceof pkijs.Certificate);
   if (!certificate) throw new Error(REASONS.noCertificate);
   record.signer = cn(certificate.subject) || '?';
@@ -157,16 +176,19 @@ function checkOne(file: Uint8Array, text: string, range: number[], record: Signa
 /** One record per byte range found, in file order; a failure of the scan itself answers an empty list. */
 export function verifySignatures(pdf: Uint8Array): SignatureRecord[] {
   try {
-    const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString('latin1');
+    const file = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+    const encrypted = file.includes('/Encrypt');
     const records: SignatureRecord[] = [];
-    for (const match of text.matchAll(BYTE_RANGE)) {
+    for (let at = file.indexOf(BYTE_RANGE_KEY); at !== -1; at = file.indexOf(BYTE_RANGE_KEY, at + BYTE_RANGE_KEY.length)) {
+      const match = BYTE_RANGE.exec(file.toString('latin1', at, Math.min(file.length, at + HEAD)));
+      if (!match) continue;
       const range = match.slice(1, 5).map(Number);
       const record: SignatureRecord = {
         index: records.length + 1, signer: '?', issuer: '', time: '', reason: '',
         coversAll: range[2] + range[3] === pdf.length, intact: false, message: VERIFY_MESSAGES.changed,
       };
       try {
-        checkOne(pdf, text, range, record, match.index);
+        checkOne(file, encrypted, range, record, at);
       } catch (error) {
         record.message = unreadableMessage(error instanceof Error ? error.message : String(error));
       }

@@ -62,6 +62,9 @@ describe('find', () => {
     await screenshot(page, 'find-first-match');
     await page.keyboard.press('Enter');
     await waitCount(page, '2 de 3');
+    // Page 15's sheet was far below when the search ran: its boxes arrive with its image, the current one marked.
+    await page.waitForFunction(() => document.querySelectorAll('.pg[data-page="14"] > .hl-find > div').length === 2);
+    expect(await page.locator('.pg[data-page="14"] > .hl-find > div.cur').count()).toBe(1);
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.press('Shift+Enter');
     await waitCount(page, '3 de 3');
@@ -149,6 +152,14 @@ describe('the select tool', () => {
     await page.keyboard.press('Control+C');
     await waitForStatus(page, 'Copiado (7 caracteres).');
     expect(await clipboardSettled('factura')).toBe('factura');
+    // With the focus in the find field, Ctrl+A and Ctrl+C are the field's own: its text is copied, not the page's.
+    await page.keyboard.press('Control+F');
+    await page.keyboard.type('importe total');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+C');
+    expect(await clipboardSettled('importe total')).toBe('importe total');
+    expect(await page.locator('.hl-sel > div').count()).toBe(1);
+    await page.click('#pageArea', { position: { x: 5, y: 5 } });
     // Escape drops the selection; Ctrl+C then copies nothing.
     await page.keyboard.press('Escape');
     expect(await page.locator('.hl-sel').count()).toBe(0);

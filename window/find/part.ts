@@ -68,30 +68,74 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
     clearTimer: (handle) => window.clearTimeout(handle as number),
   });
 
-  /** Removes every page's find layer and draws one box per rectangle of each match, the current one marked. */
-  function drawHl(state: FindState = controller.state): void {
-    const sheets = context.pageEls();
-    for (const sheet of sheets) sheet.querySelector(':scope > .hl-find')?.remove();
-    if (state.matches.length === 0) return;
+  // What is on the sheets, for the search `drawnRun`: the match indices of each page, the boxes of each match
+  // drawn so far, and the pages drawn. A long search redraws every eight pages; drawing only what was added
+  // and only on sheets whose image is there (the others when their image arrives, `pageRendered`) keeps that
+  // cheap: redrawing every box each time took 18 s for 30,000 matches over 1,000 pages.
+  let byPage = new Map<number, number[]>();
+  let indexed = 0;
+  let boxes: (HTMLElement[] | undefined)[] = [];
+  let drawnPages = new Set<number>();
+  let drawnRun = -1;
+  let drawnCur = -1;
+
+  function drawPage(state: FindState, page: number): void {
+    const sheet = context.pageEls()[page];
+    const indices = byPage.get(page);
+    if (!sheet || !indices) return;
+    drawnPages.add(page);
+    let layer = sheet.querySelector<HTMLElement>(':scope > .hl-find');
+    if (!layer) {
+      layer = document.createElement('div');
+      layer.className = 'hl-find';
+      sheet.append(layer);
+    }
     const k = context.k();
-    const layers = new Map<number, HTMLElement>();
-    state.matches.forEach((match, index) => {
-      const sheet = sheets[match.page];
-      if (!sheet) return;
-      let layer = layers.get(match.page);
-      if (!layer) {
-        layer = document.createElement('div');
-        layer.className = 'hl-find';
-        sheet.append(layer);
-        layers.set(match.page, layer);
-      }
-      for (const r of match.rects) {
+    for (const index of indices) {
+      if (boxes[index]) continue;
+      const made: HTMLElement[] = [];
+      for (const r of state.matches[index].rects) {
         const box = document.createElement('div');
-        if (index === state.cur) box.className = 'cur';
         Object.assign(box.style, { left: `${r.x * k - 1}px`, top: `${r.y * k - 1}px`, width: `${r.w * k + 2}px`, height: `${r.h * k + 2}px` });
+        if (index === state.cur) box.className = 'cur';
         layer.append(box);
+        made.push(box);
       }
-    });
+      boxes[index] = made;
+    }
+  }
+
+  /** Draws one box per rectangle of each match over its sheet, the current match's boxes marked. */
+  function drawHl(state: FindState = controller.state, full = false): void {
+    if (full || state.run !== drawnRun || state.matches.length < indexed) {
+      for (const sheet of context.pageEls()) sheet.querySelector(':scope > .hl-find')?.remove();
+      byPage = new Map();
+      indexed = 0;
+      boxes = [];
+      drawnPages = new Set();
+      drawnRun = state.run;
+      drawnCur = -1;
+    }
+    const touched = new Set<number>();
+    for (; indexed < state.matches.length; indexed++) {
+      const page = state.matches[indexed].page;
+      const list = byPage.get(page) ?? [];
+      list.push(indexed);
+      byPage.set(page, list);
+      touched.add(page);
+    }
+    const sheets = context.pageEls();
+    for (const page of byPage.keys()) {
+      const shown = sheets[page]?.querySelector(':scope > canvas.pg-image');
+      if ((shown && !drawnPages.has(page)) || (drawnPages.has(page) && touched.has(page))) drawPage(state, page);
+    }
+    const current = state.matches[state.cur];
+    if (current && !drawnPages.has(current.page)) drawPage(state, current.page);
+    if (drawnCur !== state.cur) {
+      for (const box of boxes[drawnCur] ?? []) box.classList.remove('cur');
+      for (const box of boxes[state.cur] ?? []) box.classList.add('cur');
+      drawnCur = state.cur;
+    }
   }
 
   /** Scrolls so that the match's first rectangle stands a third down (and in) when it is not comfortably visible. */
@@ -151,7 +195,10 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
     update(update) {
       if (update.documentReplaced) controller.reset();
       else if (update.pagesChanged || update.pageEdited) rerun();
-      if (update.sheetsRebuilt || update.zoom !== undefined) drawHl();
+      if (update.sheetsRebuilt || update.zoom !== undefined) drawHl(controller.state, true);
+    },
+    pageRendered(index) {
+      if (byPage.has(index) && !drawnPages.has(index) && drawnRun === controller.state.run) drawPage(controller.state, index);
     },
     destroy() {
       requests.abort();

@@ -13,6 +13,8 @@ import './print.css';
 export const RANGE_REFUSED = 'Rango de páginas no válido. Ejemplo: 1-3, 5';
 export const TOO_MANY_PAGES = 'Imprima como máximo 400 páginas a la vez.';
 const PAGE_FAILED = 'No se pudo preparar la página';
+/** Pages encoded at the same time: enough to keep the encoder busy, few enough to bound the pixels held (8 MB a Letter page). */
+const ENCODING = 3;
 
 const CHOICES: [PrintChoice, string][] = [
   ['all', 'Todo el documento'],
@@ -124,20 +126,26 @@ export function createPrintPart(context: WindowContext): WindowPart {
     // Below the page view's own renders, so scrolling stays live while the job is prepared.
     const engine = context.engine.with({ priority: 'low', signal });
     try {
-      const pngs: Uint8Array[] = [];
+      // Page k+1 renders while page k is encoded (off this thread); at most ENCODING pages' pixels wait at once.
+      const encoded: Promise<Uint8Array>[] = [];
       for (const [k, page] of pages.entries()) {
         context.msg(fill('Preparando impresión… {0}/{1}', k + 1, pages.length));
         progress.show(k, pages.length);
+        if (k >= ENCODING) await encoded[k - ENCODING];
         const image = await engine.render(page, PRINT_DPI / 72);
         const size = context.pageSize(page);
         // The engine caps the pixels of one image; a capped render states its own, lower resolution.
         const dpi = size ? (image.width / size.width) * 72 : PRINT_DPI;
-        const png = await encodePagePng(image, dpi).catch(() => {
+        const png = encodePagePng(image, dpi).catch(() => {
           throw new Error(PAGE_FAILED);
         });
+        // Settled here too, so a failure waiting its turn is not an unhandled rejection.
+        png.catch(() => undefined);
+        encoded.push(png);
         if (signal.aborted) throw new Error('cancelled');
-        pngs.push(png);
       }
+      const pngs = await Promise.all(encoded);
+      if (signal.aborted) throw new Error('cancelled');
       progress.show(pages.length, pages.length);
       context.msg('Abriendo el cuadro de impresión…');
       if (!app.api) throw new Error('la ventana no tiene acceso al sistema');

@@ -146,9 +146,39 @@ describe('printing from the window to the PDF setting', () => {
       rmSync(target(), { force: true });
       await page.evaluate(() => (window as unknown as { quillfold: { app: { msg(text: string): void } } }).quillfold.app.msg(''));
       await printWith(page, choice);
-      await waitForStatus(page, 'Enviado a la impresora.');
+      await waitForStatus(page, 'Enviado a la impresora.').catch(async (error) => {
+        throw new Error(`${error}; status "${(await windowState(page)).status}", dialog open ${await page.evaluate(() => (document.getElementById('prn') as HTMLDialogElement).open)}`);
+      });
       expect(pageSizes(target())).toHaveLength(1);
     }
+  });
+});
+
+describe('stopping a job while its pages are prepared', () => {
+  let shell: RunningShell;
+  const target = () => path.join(work, 'parado.pdf');
+  beforeAll(async () => {
+    // Sixty pages keep the preparation going long enough to be stopped.
+    const long = path.join(work, 'larga.pdf');
+    execFileSync('qpdf', ['--empty', '--pages', ...Array.from({ length: 10 }, () => path.join(FIXTURES, 'paginas.pdf')), '--', long]);
+    shell = await openWindow({ args: [long], env: { ZENDRIK_PRINT_PDF: target(), TMPDIR: path.join(work, 'tmp') } });
+    await waitForStatus(shell.page, 'larga.pdf · 60 página(s)');
+  });
+  afterAll(async () => {
+    await shell?.stop();
+  });
+
+  it('stops at the button of the progress box, prints nothing and frees the window', async () => {
+    const { page } = shell;
+    await printWith(page, 'all');
+    await page.waitForSelector('#prnProgress:not([hidden])');
+    await screenshot(page, 'print-progress');
+    await page.click('#prnStop');
+    await waitForStatus(page, 'Impresión cancelada.');
+    await page.waitForFunction(() => !(document.getElementById('bPrint') as HTMLButtonElement).disabled);
+    expect(await page.evaluate(() => (window as unknown as { quillfold: { app: { state: { busy: boolean } } } }).quillfold.app.state.busy)).toBe(false);
+    expect(existsSync(target())).toBe(false);
+    expect(await page.isHidden('#prnProgress')).toBe(true);
   });
 });
 
