@@ -4,10 +4,17 @@
 
 import { arch, freemem, release, totalmem, type as osType } from 'node:os';
 
+import playwrightPackage from 'playwright-core/package.json';
+
 import { APP_CONFIG } from '../common/app-config';
 import { sanitize } from './clean-text';
 import type { Dialogs } from './dialogs/dialogs';
 import { log, tail } from './log';
+
+/** The runtime components the shell is built on, with their versions. */
+export function runtimeComponents(): string[] {
+  return [`Node ${process.versions.node}`, `V8 ${process.versions.v8}`, `playwright-core ${playwrightPackage.version}`];
+}
 
 /** Facts of the run that the support text states. */
 export interface SupportFacts {

@@ -129,6 +129,11 @@ export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Cambiar el tamaño', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Promesa rechazada: {0}', 'the log entry of a window promise rejected unhandled; the log is never translated'],
   ['Cambiar a español', 'the language button names Spanish in Spanish whatever the language; it is never translated'],
+  ['Idioma del programa: {0} · Idioma del sistema: {1}', 'a line of the support text, which is never translated'],
+  ['Memoria: {0} libres de {1}', 'a line of the support text, which is never translated'],
+  ['Registro reciente (sin nombres de archivo ni datos personales):', 'a line of the support text, which is never translated'],
+  ['(sin errores registrados)', 'a line of the support text, which is never translated'],
+  ['Soporte {0} {1}', 'the subject of the support mail, which is never translated'],
   ['Mayús', 'the Shift key in a Spanish shortcut label; English labels write Shift themselves'],
 ]);
 
