@@ -92,12 +92,14 @@ export function createHelpDialog(signal: AbortSignal): HelpDialog {
 
   search.addEventListener('input', build, { signal });
   close.addEventListener('click', () => dialog.close(), { signal });
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key === 'F1') {
+  // On the document: the window's keymap stands aside while a dialog is modal, so F1 is caught here first.
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'F1' && dialog.open) {
       event.preventDefault();
+      event.stopImmediatePropagation();
       dialog.close();
     }
-  }, { signal });
+  }, { capture: true, signal });
 
   return {
     open() {
