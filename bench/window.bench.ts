@@ -78,6 +78,8 @@ export async function run(): Promise<void> {
     // The engine starts while the window waits for a file; let it finish as a user's first click would.
     await page.waitForTimeout(1500);
 
+    // The shell reads only paths it offered the window itself (as the open dialog does).
+    await shell.offer(file);
     const opens: number[] = [];
     for (let i = 0; i < 5; i++) opens.push(await timeOpen(page, file));
     console.log(`open 20 MB / 500 pages -> first page on screen: median ${median(opens).toFixed(0)} ms (runs ${opens.map((t) => t.toFixed(0)).join(', ')}); target < 1000 ms, ratio ${(median(opens) / 1000).toFixed(2)}`);

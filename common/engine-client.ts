@@ -65,7 +65,10 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-/** `high`: the page images of the page view; `normal`: everything else; `low`: thumbnails and page-by-page work. */
+/**
+ * `high`: the page images of the page view; `normal`: everything else; `low`: thumbnails and page-by-page work.
+ * Only reads may go `high` or `low`: changes keep the default, so a snapshot follows every change asked before it.
+ */
 export type RequestPriority = 'high' | 'normal' | 'low';
 
 export interface RequestOptions {

@@ -56,9 +56,12 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
 
   return {
     setDirty(dirty, name) {
+      // Only the step from unsaved to saved settles the copy: the clean window's first word at start must not
+      // remove the copy an earlier run left before the window has offered it.
+      const settled = !dirty && state.dirty;
       state.dirty = dirty;
       state.docName = name;
-      if (!dirty) hooks.nothingUnsaved();
+      if (settled) hooks.nothingUnsaved();
       retitle();
     },
 
@@ -66,7 +69,6 @@ export function createLifecycle(state: ShellState, host: () => WindowHost | unde
       const window = host();
       if (!window) return;
       if (state.closing || !state.dirty) {
-        if (!state.dirty) hooks.nothingUnsaved();
         ignoreFailure(window.close());
         return;
       }

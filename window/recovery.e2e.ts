@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { afterEach, expect, it } from 'vitest';
 
-import { until, type RunningShell } from '../shell/testing/shell-process';
+import { attach, until, type RunningShell } from '../shell/testing/shell-process';
 import { copyFixture, openWindow, rotateFirstPage, screenshot, waitForStatus, windowState } from './e2e-support';
 
 const running: RunningShell[] = [];
@@ -88,4 +88,27 @@ it('removes the copy when the window closes cleanly, and declining it removes it
   await third.page.click('#askBtns button:text-is("Descartar")');
   await until('the copy removed', () => (readdirSync(path.join(userData, 'recovery')).length === 0 ? true : undefined), 5000);
   expect(await windowState(third.page)).toMatchObject({ dirty: false, sheets: 0 });
+});
+
+it('offers the copy when the window is opened again after its process crashed', async () => {
+  const userData = userDataFolder();
+  const file = copyFixture('breve.pdf');
+  const shell = await start({ args: [file], userData });
+  await waitForStatus(shell.page, 'breve.pdf · 1 página(s)');
+  expect(await rotateFirstPage(shell.page)).toBe(true);
+  await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
+  const session = await shell.page.context().newCDPSession(shell.page);
+  void session.send('Page.crash').catch(() => undefined);
+  await until('the crash in the log', () =>
+    (readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8').includes('terminó: crashed') ? true : undefined));
+  // This test's connection keeps the crashed page for good; a new one sees what the window shows now.
+  await attach(shell);
+  expect(await shell.page.textContent('h1')).toBe('La ventana dejó de funcionar');
+  await screenshot(shell.page, 'window-crashed');
+  await shell.page.click('#reopen');
+  await shell.page.waitForSelector('#askDlg[open]');
+  expect(await shell.page.textContent('#askMsg')).toMatch(/^Hay una copia de recuperación de breve\.pdf/);
+  await shell.page.click('#askBtns button:text-is("Recuperar")');
+  await waitForStatus(shell.page, 'Documento recuperado. Guárdelo para conservar los cambios.');
+  expect(await windowState(shell.page)).toMatchObject({ dirty: true, title: '● breve.pdf — Quillfold' });
 });

@@ -244,6 +244,19 @@ function sizeFrom(f: RegionFeatures, family: FontFamily): number {
  * nothing of the line's size. The line's slant, family, x-height and ascender height stand; the area keeps its
  * own colours, baseline, stems and slant of the stems.
  */
+/** Whether the line strip settles the area's size and slant by itself: it is the area's line, with tall letters. */
+export function lineSettles(
+  area: { features: RegionFeatures | null },
+  line: { analysis: RegionAnalysis; features: RegionFeatures | null },
+  areaHeight: number,
+): boolean {
+  const fa = area.features;
+  const fl = line.features;
+  if (!fa || !fl || !line.analysis.hasInk || !(fl.xHeight > 0)) return false;
+  if (Math.abs(fl.xHeight / Math.max(fa.xHeight, fa.top * 0.6, 1e-6) - 1) > 0.6) return false;
+  return fl.fromXHeight && fl.top > fl.xHeight * ASCENDER_EVIDENCE && line.analysis.inkBox.w > 6 * areaHeight;
+}
+
 export function withLine(
   area: { analysis: RegionAnalysis; features: RegionFeatures | null },
   line: { analysis: RegionAnalysis; features: RegionFeatures | null },

@@ -3,7 +3,7 @@ import type { RegionAnalysis } from '../../common/engine-ops/cover.js';
 import type { Rect } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../render.js';
-import { analyseRegionWithFeatures, withLine, type RegionImage } from './analyse.js';
+import { analyseRegionWithFeatures, lineSettles, withLine, type RegionImage } from './analyse.js';
 import { clampRect } from './rects.js';
 
 export const TOO_SMALL = 'El área es demasiado pequeña.';
@@ -13,9 +13,13 @@ const NO_MEMORY = 'No hay memoria suficiente para analizar el área';
 const TARGET_PIXELS = 900;
 
 /** Pixels along the line strip's length at most; its scale comes down to stay within them. */
-const LINE_PIXELS = 2400;
+const LINE_PIXELS = 1500;
 /** How far the line strip reaches beyond the area on each side, in multiples of the area's height. */
 const LINE_REACH = 5;
+/** An area at least this many times as wide as it is high holds enough of its line to measure it alone. */
+const LONG_AREA = 6;
+/** The longest line strip, in points: beyond it the line adds time, not evidence. */
+const LINE_SPAN = 600;
 
 /** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
 export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
@@ -23,19 +27,24 @@ export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): Reg
   if (r.w < 1 || r.h < 1) throw new Error(TOO_SMALL);
   const s = Math.min(4, Math.max(2, TARGET_PIXELS / Math.max(r.w, r.h)));
   const area = analyseRegionWithFeatures(renderArea(engine, index, r, s));
-  // The text line the area lies on, widened along it: its slant and its letters' heights.
-  const page = engine.info.pages[index];
-  const reach = LINE_REACH * r.h;
+  if (!area.analysis.hasInk) return area.analysis;
+  // A long area with tall letters carries its own evidence; a short one, or one of x-height letters only, asks
+  // the line around it.
+  const f = area.features;
+  if (r.w >= LONG_AREA * r.h && f && f.fromXHeight && f.top > f.xHeight * 1.33) return area.analysis;
+  // The text line the area lies on, widened along it: its slant, family and letters' heights.
+  const reach = Math.max(0, Math.min(LINE_REACH * r.h, (LINE_SPAN - r.w) / 2));
   const line = clampRect(engine, index, { x: r.x - reach, y: r.y, w: r.w + 2 * reach, h: r.h });
-  if (!area.analysis.hasInk || line.w <= r.w + 1 || !page) return area.analysis;
+  if (line.w <= r.w + 1) return area.analysis;
   const ls = Math.min(s, Math.max(1, LINE_PIXELS / line.w));
-  // The lines around too: their slant, which a word alone on its line is too short to show, and their letters'
-  // heights.
-  const block = clampRect(engine, index, { x: line.x, y: r.y - r.h, w: line.w, h: 3 * r.h });
-  const around = analyseRegionWithFeatures(renderArea(engine, index, block, Math.min(ls, LINE_PIXELS / block.h)));
-  const combined = withLine(area, analyseRegionWithFeatures(renderArea(engine, index, line, ls)), around);
-
-  return around.analysis.hasInk ? { ...combined, angle: around.analysis.angle } : combined;
+  const lineFound = analyseRegionWithFeatures(renderArea(engine, index, line, ls));
+  // The lines around too, when the line leaves the size open (x-height letters only) or is too short for its
+  // slant: a word alone on its line.
+  const around = lineSettles(area, lineFound, r.h)
+    ? undefined
+    : analyseRegionWithFeatures(renderArea(engine, index, clampRect(engine, index, { x: line.x, y: r.y - r.h, w: line.w, h: 3 * r.h }), ls));
+  const combined = withLine(area, lineFound, around);
+  return around?.analysis.hasInk ? { ...combined, angle: around.analysis.angle } : combined;
 }
 
 /** The area `r` of page `index` rendered at `s` pixels per point, as the analyser takes it. */

@@ -211,6 +211,24 @@ describe('paragraph reflow on the LibreOffice letter', () => {
   });
 });
 
+describe('a line in two colours and two weights', () => {
+  it.each([
+    // Deleting a word of the red run: the black words' gaps and the red ones' come out alike.
+    ['ecológica', ''],
+    // Around the bold run.
+    ['consejo', 'consejo rector'],
+  ])('"%s" → "%s" re-justifies the whole line with one gap', async (word, text) => {
+    engine.open(fixture('parrafos.pdf'));
+    const target = find(word);
+    expect(await edit(target, text)).toEqual({ ok: true });
+    const line = lines().find((l) => Math.abs(l[0].y - target.y) < 1)!;
+    const gaps = line.slice(1).map((w, k) => w.x - line[k].x - line[k].w);
+    const mean = gaps.reduce((sum, g) => sum + g, 0) / gaps.length;
+    // Word boxes hold ink, so equal gaps between advances differ here by side bearings (a comma's, an f's).
+    for (const g of gaps) expect(Math.abs(g - mean)).toBeLessThan(0.6);
+  });
+});
+
 describe('lines that keep their words whole', () => {
   it.each([
     // Courier: its letters' boxes span the whole advance, its ink far less; the neighbours stay in their font.
