@@ -133,6 +133,7 @@ export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Memoria: {0} libres de {1}', 'a line of the support text, which is never translated'],
   ['Registro reciente (sin nombres de archivo ni datos personales):', 'a line of the support text, which is never translated'],
   ['(sin errores registrados)', 'a line of the support text, which is never translated'],
+  ['Node {0}', 'a runtime component and its version in the support text, which is never translated'],
   ['Soporte {0} {1}', 'the subject of the support mail, which is never translated'],
   ['Mayús', 'the Shift key in a Spanish shortcut label; English labels write Shift themselves'],
 ]);
