@@ -1,6 +1,52 @@
-// Scratch buffers and strings in PDFium's heap. The heap view is re-read on every access because a
-// call may grow the memory and replace the buffer.
+// Scratch buffers and strings in PDFium's heap. A call may grow the memory and replace the heap's buffer, so
+// every access checks the buffer; the views over it are made again only when it has changed.
 import type { PdfiumRaw } from './pdfium.js';
+
+let viewed: ArrayBufferLike | null = null;
+let data: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
+let floats: Float32Array<ArrayBufferLike> = new Float32Array(0);
+let ints: Int32Array<ArrayBufferLike> = new Int32Array(0);
+
+function refresh(raw: PdfiumRaw): void {
+  const buffer = raw.HEAPU8.buffer;
+  if (buffer === viewed) return;
+  viewed = buffer;
+  data = new DataView(buffer);
+  floats = new Float32Array(buffer, 0, buffer.byteLength >> 2);
+  ints = new Int32Array(buffer, 0, buffer.byteLength >> 2);
+}
+
+/** The heap as 32-bit floats, indexed by pointer >> 2 (pointers of 4-byte aligned values). Valid until the next PDFium call. */
+export function heapF32(raw: PdfiumRaw): Float32Array {
+  refresh(raw);
+  return floats;
+}
+
+/** The heap as signed 32-bit integers, indexed by pointer >> 2. Valid until the next PDFium call. */
+export function heapI32(raw: PdfiumRaw): Int32Array {
+  refresh(raw);
+  return ints;
+}
+
+const scratchAreas = new WeakMap<PdfiumRaw, number>();
+
+/** Bytes in the scratch area of `scratch`. */
+export const SCRATCH_SIZE = 64;
+
+/**
+ * A 64-byte area of PDFium memory kept for the instance's lifetime, for functions that make a few calls and
+ * read their out-parameters before returning (no malloc and free per call on per-word and per-match paths).
+ * Never keep values in it across a call into code that may use it too.
+ */
+export function scratch(raw: PdfiumRaw): number {
+  let pointer = scratchAreas.get(raw);
+  if (pointer === undefined) {
+    pointer = raw._malloc(SCRATCH_SIZE);
+    if (!pointer) throw new Error('No hay memoria suficiente');
+    scratchAreas.set(raw, pointer);
+  }
+  return pointer;
+}
 
 /** Calls `use` with `size` zero-filled bytes of PDFium memory, released afterwards even on failure. */
 export function withBuf<T>(raw: PdfiumRaw, size: number, use: (pointer: number) => T): T {
@@ -20,8 +66,8 @@ export function zero(raw: PdfiumRaw, pointer: number, size: number): void {
 }
 
 function view(raw: PdfiumRaw): DataView {
-  const heap = raw.HEAPU8;
-  return new DataView(heap.buffer, heap.byteOffset, heap.byteLength);
+  refresh(raw);
+  return data;
 }
 
 export function readF32(raw: PdfiumRaw, pointer: number): number {

@@ -2,7 +2,7 @@
 import type { RenderOps } from '../common/engine-ops/render.js';
 import type { PixelBuffer, Rect } from '../common/types.js';
 import type { PdfEngine } from './engine.js';
-import { readI32, withBuf } from './memory.js';
+import { heapI32, scratch } from './memory.js';
 import type { Family } from './operation-family.js';
 import type { PdfiumRaw } from './pdfium.js';
 
@@ -149,16 +149,18 @@ export function viewRect(engine: PdfEngine, page: number, pw: number, ph: number
   const raw = engine.raw;
   const width = Math.round(pw * 100);
   const height = Math.round(ph * 100);
-  return withBuf(raw, 8, (device) => {
-    const map = (x: number, y: number) => {
-      raw.HEAPU8.fill(0, device, device + 8);
-      raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, x, y, device, device + 4);
-      return { x: readI32(raw, device) / 100, y: readI32(raw, device + 4) / 100 };
-    };
-    const a = map(r.l, r.b);
-    const b = map(r.r, r.t);
-    return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) };
-  });
+  const device = scratch(raw);
+  const at = device >> 2;
+  let ints = heapI32(raw);
+  ints[at] = ints[at + 1] = ints[at + 2] = ints[at + 3] = 0;
+  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, r.l, r.b, device, device + 4);
+  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, r.r, r.t, device + 8, device + 12);
+  ints = heapI32(raw);
+  const ax = ints[at] / 100;
+  const ay = ints[at + 1] / 100;
+  const bx = ints[at + 2] / 100;
+  const by = ints[at + 3] / 100;
+  return { x: Math.min(ax, bx), y: Math.min(ay, by), w: Math.abs(bx - ax), h: Math.abs(by - ay) };
 }
 
 export const renderHandlers: Family<RenderOps> = {

@@ -2,7 +2,7 @@
 import type { SearchMatch, SearchOps } from '../common/engine-ops/search.js';
 import type { Rect } from '../common/types.js';
 import type { PdfEngine } from './engine.js';
-import { wideString } from './memory.js';
+import { heapF32, scratch, wideString } from './memory.js';
 import type { Family } from './operation-family.js';
 import { viewRect, type UserBox } from './render.js';
 import type { CharBox } from './text/records.js';
@@ -50,11 +50,19 @@ function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number, 
   }
   const tp = e.tp;
   const found: CharBox[] = [];
+  const at = rect >> 2;
+  let f = heapF32(raw);
   for (let i = start; i < start + count; i++) {
     if (raw._FPDFText_IsGenerated(tp, i) !== 0 || isSpace(raw._FPDFText_GetUnicode(tp, i))) continue;
-    raw.HEAPU8.fill(0, rect, rect + 16);
+    // memory growth detaches the old buffer, so a stale view reads as empty
+    if (f.length === 0) f = heapF32(raw);
+    f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
     raw._FPDFText_GetLooseCharBox(tp, i, rect);
-    const [left, top, right, bottom] = new Float32Array(raw.HEAPU8.buffer, rect, 4); // FS_RECTF
+    if (f.length === 0) f = heapF32(raw);
+    const left = f[at]; // FS_RECTF: left, top, right, bottom
+    const top = f[at + 1];
+    const right = f[at + 2];
+    const bottom = f[at + 3];
     found.push({ l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) });
   }
   return found;
@@ -69,7 +77,8 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
   const text = wideString(raw, q);
-  const scratch = raw._malloc(16);
+  // the boxes are read out of it before viewRect, which uses it too, is called
+  const rect = scratch(raw);
   let handle = 0;
   try {
     handle = raw._FPDFText_FindStart(e.tp, text, matchCase ? FPDF_MATCHCASE : 0, 0);
@@ -77,7 +86,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
     while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
       const start = raw._FPDFText_GetSchResultIndex(handle);
       const count = raw._FPDFText_GetSchCount(handle);
-      const pieces = linePieces(matchBoxes(raw, e, start, count, scratch));
+      const pieces = linePieces(matchBoxes(raw, e, start, count, rect));
       if (pieces.length === 0) continue;
       const rects: Rect[] = pieces.map((p) => viewRect(engine, e.page, size.width, size.height, p));
       matches.push({ rects });
@@ -86,7 +95,6 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   } finally {
     if (handle) raw._FPDFText_FindClose(handle);
     raw._free(text);
-    raw._free(scratch);
   }
 }
 

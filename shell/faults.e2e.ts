@@ -1,6 +1,7 @@
 // The real shell under faults from outside: signals, a crashed window process, a killed browser.
 
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -75,5 +76,22 @@ describe('crashes', () => {
     process.kill(browser, 'SIGKILL');
     expect(await exitsWithin(shell, 10_000)).toBe(1);
     expect(logText(shell)).toContain('[error] app: El navegador de la ventana terminó inesperadamente');
+  });
+});
+
+describe('user data left open by an older run', () => {
+  it('is narrowed to its owner at start: the folder, logs and backups 0700, the log 0600', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'qf-open-data-'));
+    try {
+      for (const folder of ['logs', 'backups', 'backups/Contrato-1a2b3c4d']) mkdirSync(join(userData, folder), { recursive: true });
+      writeFileSync(join(userData, 'logs', 'app.log'), 'viejo\n');
+      for (const [path, mode] of [['', 0o755], ['logs', 0o755], ['backups', 0o755], ['logs/app.log', 0o644]] as const) chmodSync(join(userData, path), mode);
+      const shell = await start({ userData });
+      await until('the start line', () => (readFileSync(join(userData, 'logs', 'app.log'), 'utf8').includes('Inicio') ? true : undefined));
+      expect(['', 'logs', 'backups', 'logs/app.log'].map((path) => statSync(join(userData, path)).mode & 0o777)).toEqual([0o700, 0o700, 0o700, 0o600]);
+      await shell.stop();
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 });

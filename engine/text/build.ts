@@ -1,7 +1,7 @@
 // The page's words: one pass over the text page's characters, cached in the page entry.
 import type { WordStyle } from '../../common/engine-ops/text.js';
 import { classifyFont } from '../fonts/classify.js';
-import { withBuf } from '../memory.js';
+import { heapF32, scratch, withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
 import { viewRect, type UserBox } from '../render.js';
@@ -20,7 +20,11 @@ export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'c
 
 /** Whether the object's text runs along the page's x axis, upright and unmirrored. */
 export function isUpright(o: TextObject): boolean {
-  const [a, b, c, d] = o.mat;
+  const m = o.mat;
+  const a = m[0];
+  const b = m[1];
+  const c = m[2];
+  const d = m[3];
   return Math.abs(b) < UNROTATED && Math.abs(c) < UNROTATED && a > 0 && d > 0;
 }
 
@@ -112,36 +116,34 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const owners: (TextObject | undefined)[] = new Array(n);
   const boxes: (CharBox | undefined)[] = new Array(n);
 
-  const segments = withBuf(raw, 16, (rect) => {
-    let heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
-    return segment({
-      count: n,
-      unicode: (i) => codes[i],
-      generated: (i) => raw._FPDFText_IsGenerated(tp, i) !== 0,
-      endsWord: (i) => lineHyphens.has(i),
-      own: (i) => {
-        // text inside form objects answers an object that is not top-level, so it has no owner
-        const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
-        if (o) {
-          o.chars.push(i);
-          owners[i] = o;
-        }
-      },
-      visit: (i) => {
-        // typed views over the heap, re-made only when a call has grown the memory
-        if (heap.buffer !== raw.HEAPU8.buffer) heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
-        heap.fill(0);
-        raw._FPDFText_GetLooseCharBox(tp, i, rect);
-        if (heap.buffer !== raw.HEAPU8.buffer) heap = new Float32Array(raw.HEAPU8.buffer, rect, 4);
-        const [left, top, right, bottom] = heap; // FS_RECTF
-        boxes[i] = {
-          l: Math.min(left, right),
-          r: Math.max(left, right),
-          t: Math.max(top, bottom),
-          b: Math.min(top, bottom),
-        };
-      },
-    });
+  const rect = scratch(raw);
+  const at = rect >> 2;
+  let f = heapF32(raw);
+  const segments = segment({
+    count: n,
+    unicode: (i) => codes[i],
+    generated: (i) => raw._FPDFText_IsGenerated(tp, i) !== 0,
+    endsWord: (i) => lineHyphens.size > 0 && lineHyphens.has(i),
+    own: (i) => {
+      // text inside form objects answers an object that is not top-level, so it has no owner
+      const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
+      if (o) {
+        o.chars.push(i);
+        owners[i] = o;
+      }
+    },
+    visit: (i) => {
+      // memory growth detaches the old buffer, so a stale view reads as empty
+      if (f.length === 0) f = heapF32(raw);
+      f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
+      raw._FPDFText_GetLooseCharBox(tp, i, rect);
+      if (f.length === 0) f = heapF32(raw);
+      const left = f[at]; // FS_RECTF: left, top, right, bottom
+      const top = f[at + 1];
+      const right = f[at + 2];
+      const bottom = f[at + 3];
+      boxes[i] = { l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) };
+    },
   });
 
   const styles = new Map<TextObject, WordStyle>();
@@ -159,32 +161,39 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
 
   const words = segments.map((s, id): WordEntry => {
+    const chars = s.chars;
     const wordObjs: TextObject[] = [];
     let allOwned = true;
+    let onlyCodes = true;
     const box: UserBox = { l: Infinity, b: Infinity, r: -Infinity, t: -Infinity };
-    for (const i of s.chars) {
+    for (let k = 0; k < chars.length; k++) {
+      const i = chars[k];
       const o = owners[i];
       if (!o) allOwned = false;
       else if (!wordObjs.includes(o)) wordObjs.push(o);
+      if (onlyCodes && !isControl(codes[i])) onlyCodes = false;
       const c = boxes[i]!;
       box.l = Math.min(box.l, c.l);
       box.b = Math.min(box.b, c.b);
       box.r = Math.max(box.r, c.r);
       box.t = Math.max(box.t, c.t);
     }
-    const reason = reasonFor(wordObjs, allOwned, lineOk, s.chars.every((i) => isControl(codes[i])));
-    const first = owners[s.chars[0]];
+    const reason = reasonFor(wordObjs, allOwned, lineOk, onlyCodes);
+    const first = owners[chars[0]];
     const rect = viewRect(engine, e.page, size.width, size.height, box);
     return {
       word: {
         id,
         text: s.text,
-        ...rect,
+        x: rect.x,
+        y: rect.y,
+        w: rect.w,
+        h: rect.h,
         editable: reason === '',
         reason,
-        style: first ? styleFor(first) : looseStyle(raw, tp, s.chars[0]),
+        style: first ? styleFor(first) : looseStyle(raw, tp, chars[0]),
       },
-      chars: s.chars,
+      chars,
       objs: wordObjs,
       box,
       editable: reason === '',

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { degrees, rgb, pushGraphicsState, popGraphicsState, beginText, endText, setFontAndSize, setTextRenderingMode, TextRenderingMode, moveText, showText } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
@@ -7,7 +9,8 @@ import { build, onOneLine } from './build.js';
 import { toUser } from './coords.js';
 import type { TextObject } from './records.js';
 import { textHandlers } from './words.js';
-import { fixture, fixturePath, pdfWith, startEngine } from './testing.js';
+import { fixture, fixturePath, pdfWith, ROOT, startEngine } from './testing.js';
+import { modelRows, WORD_RECORD_FILES } from '../../test/fixtures/make-word-records.js';
 
 let engine: PdfEngine;
 beforeAll(async () => {
@@ -84,6 +87,23 @@ describe('words against poppler on real documents', () => {
       const cy = w.y + w.h / 2;
       const near = candidates.some((b) => cx > b.x - 1 && cx < b.x + b.w + 1 && cy > b.y - 2 && cy < b.y + b.h + 2);
       expect(near, `${w.text} at ${cx},${cy}`).toBe(true);
+    }
+  });
+});
+
+describe('the recorded text model of real producers\' pages', () => {
+  // words.json was written by make-word-records.ts; a speed-up of the model must leave every value as it was
+  const recorded = JSON.parse(readFileSync(path.join(ROOT, 'test', 'fixtures', 'words.json'), 'utf8')) as Record<string, unknown>;
+  it.each(WORD_RECORD_FILES)('%s: the same words, characters, boxes, objects and styles', (name) => {
+    engine.open(fixture(name));
+    expect(modelRows(engine, 0)).toEqual(recorded[name]);
+    // and once more from a reloaded page, with memory grown in between
+    engine.invalidate(0);
+    const grown = engine.raw._malloc(64 * 1024 * 1024);
+    try {
+      expect(modelRows(engine, 0)).toEqual(recorded[name]);
+    } finally {
+      engine.raw._free(grown);
     }
   });
 });
