@@ -1,5 +1,7 @@
 // The interface language in the real window: an English tour of every menu, dialog and panel finds no
 // Spanish text left, and switching back gives exactly the Spanish window of before.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -100,5 +102,24 @@ describe('interface language', () => {
     await page.click('#bLang');
     await expect.poll(() => page.textContent('#bLang')).toBe('🌐 English');
     expect(await tour(page)).toEqual(spanish);
+  });
+
+  it('starts in the system language, stores the choice, and starts in the stored one next time', async () => {
+    // No development override: the system locale (English on this machine) decides the first start.
+    const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+    const userData = mkdtempSync(path.join(tmpdir(), 'qf-lang-'));
+    shell = await openWindow({ userData, env: { ZENDRIK_LANG: '' } });
+    const first = shell.page;
+    const expected = locale.toLowerCase().startsWith('es') ? 'es' : 'en';
+    await expect.poll(() => first.evaluate(() => document.documentElement.lang)).toBe(expected);
+    const open = expected === 'en' ? 'Open' : 'Abrir';
+    expect(await first.textContent('#bOpen')).toBe(open);
+    await first.click('#bLang');
+    await expect.poll(() => first.evaluate(() => document.documentElement.lang)).toBe(expected === 'en' ? 'es' : 'en');
+    expect(JSON.parse(readFileSync(path.join(userData, 'lang.json'), 'utf8'))).toEqual({ lang: expected === 'en' ? 'es' : 'en' });
+    await shell.stop();
+    shell = await openWindow({ userData, env: { ZENDRIK_LANG: '' } });
+    await expect.poll(() => shell!.page.evaluate(() => document.documentElement.lang)).toBe(expected === 'en' ? 'es' : 'en');
+    expect(await shell.page.textContent('#bOpen')).toBe(expected === 'en' ? 'Abrir' : 'Open');
   });
 });
