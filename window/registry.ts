@@ -3,6 +3,8 @@
 // change, and the first of two shortcuts for the same key wins.
 
 import { initImage } from '../panels/image';
+import { initLanguage } from '../panels/language';
+import { initHelp } from '../panels/help';
 import { initRubric } from '../panels/ink';
 import { createDocumentPart } from './document-part';
 import { createFontsPart } from './fonts';
@@ -12,6 +14,7 @@ import { createPagesPanel } from './pages/panel';
 import { createRecoveryPart } from './recovery-part';
 import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
+import { createStatusPart } from './status-part';
 import { createZoomPart } from './zoom-part';
 import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
@@ -25,8 +28,11 @@ import { initSecurity } from '../panels/security';
 export type PanelFactory = (context: PanelContext) => WindowPart;
 
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
+  // First, so its watch on the page's texts sees every part build its controls.
+  ['language', initLanguage],
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
+  ['status', createStatusPart],
   // Before the editing part: its Escape (drop the cover selection) would otherwise take the key from the text selection.
   ['select', createSelectPart],
   ['editing', createEditingPart],
@@ -43,4 +49,6 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['security', initSecurity],
   ['image', initImage],
   ['rubric', initRubric],
+  // Last: its menus press the other parts' controls, and its toolbar buttons close the toolbar.
+  ['help', initHelp],
 ];
