@@ -88,6 +88,7 @@ describe('opening', () => {
       };
     });
     expect(shown).toEqual({ open: true, note: 'La contraseña no es correcta. Vuelva a escribirla.', value: 'incorrecta', selected: [0, 10], focused: 'pwdInput' });
+    await screenshot(page, 'wrong-password');
     // Typing replaces the selected wrong password.
     await page.keyboard.type('abrir');
     await page.keyboard.press('Enter');

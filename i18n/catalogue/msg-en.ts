@@ -74,6 +74,7 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Cancelar', 'Cancel'],
   ['Descartar y abrir', 'Discard and open'],
   ['Guardar y abrir', 'Save and open'],
+  ['Se guardaron {0} en {1}. El documento abierto no cambió.', 'Saved {0} to {1}. The open document did not change.'],
   ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
   ['{0} · {1} página(s)', '{0} · {1} page(s)'],

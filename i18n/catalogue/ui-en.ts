@@ -237,6 +237,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Redactar: eliminar de verdad texto e imágenes confidenciales', 'Redact: truly remove confidential text and images'],
   ['Texto', 'Text'],
   ['Escriba lo que irá sobre el parche', 'Type what will go over the patch'],
+  ['Escriba el texto que quiere agregar', 'Type the text to add'],
   ['Letra', 'Font'],
   ['Sans (tipo Arial)', 'Sans (Arial-like)'],
   ['Serif (tipo Times)', 'Serif (Times-like)'],

@@ -80,7 +80,7 @@ export function thinStroke(points: readonly Point[]): Point[] {
 }
 
 /**
- * The spec of a drawing gesture (square, circle, line, arrow, pen), all in page view points: `start` the
+ * The annotation request of a drawing gesture (square, circle, line, arrow, pen), all in page view points: `start` the
  * press point, `end` the release point, `points` the press and every movement (not the release).
  */
 export function drawingSpec(kind: MarkupKind, start: Point, end: Point, points: readonly Point[], color: string, width: number): GestureOutcome {
@@ -104,7 +104,7 @@ export function drawingSpec(kind: MarkupKind, start: Point, end: Point, points: 
   return null;
 }
 
-/** The spec of a note anchored at the press point, whatever the pointer did afterwards. */
+/** The annotation request of a note anchored at the press point, whatever the pointer did afterwards. */
 export function noteSpec(start: Point, color: string, text: string): AnnotSpec {
   return { kind: 'note', rect: { x: start.x, y: start.y, w: 0, h: 0 }, color, contents: text };
 }

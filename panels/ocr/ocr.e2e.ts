@@ -13,6 +13,14 @@ afterEach(async () => {
   shell = undefined;
 });
 
+function clipboard(): string {
+  try {
+    return execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return '';
+  }
+}
+
 function firstPageWords(page: RunningShell['page']): Promise<string[]> {
   return page.evaluate(async () => {
     const q = (window as unknown as { quillfold: { app: any } }).quillfold.app;
@@ -61,9 +69,9 @@ describe('the OCR panel', () => {
     await waitForStatus(page, 'Texto de la página seleccionado. Ctrl+C para copiar.');
     await page.keyboard.press('Control+C');
     await page.waitForFunction(() => document.getElementById('msg')?.textContent?.startsWith('Copiado'));
-    const copied = execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' });
-    expect(copied).toContain('Reforma de la plaza mayor');
-    expect(copied).toContain('biblioteca municipal');
+    // The shell hands the text to xclip after the message: read until it is there.
+    await expect.poll(clipboard, { timeout: 10_000 }).toContain('biblioteca municipal');
+    expect(clipboard()).toContain('Reforma de la plaza mayor');
     await page.keyboard.press('E');
 
     // A second run with the default choice finds no page without text and changes nothing.

@@ -154,6 +154,21 @@ describe('the editor over the word', () => {
     expect((await windowState(page)).undo).toBe(0);
   });
 
+  it('leaves no hover box behind when another file opens under it', async () => {
+    const page = await open(carta);
+    // A word in view without scrolling: a scroll alone would hide the box and hide the fault.
+    const first = await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0))[0].text as string);
+    const target = await word(page, first);
+    expect(await page.evaluate(() => document.getElementById('pageArea')!.scrollTop)).toBe(0);
+    await page.mouse.move(target.left + target.width / 2, target.top + target.height / 2);
+    await page.waitForFunction(() => !document.getElementById('hover')!.hidden);
+    const other = path.join(FIXTURES, 'breve.pdf');
+    await shell!.offer(other);
+    await page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), other);
+    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    expect(await page.evaluate(() => document.getElementById('hover')!.hidden)).toBe(true);
+  });
+
   it('keeps the whole format bar inside the window for a word at the right margin', async () => {
     const page = await open(carta);
     const target = await word(page, 'está');

@@ -253,9 +253,15 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
       return;
     }
     lookingUp = true;
+    // A lookup that ends after another document (or page list) came in must not box a word of the old one.
+    const asked = state.info;
     void wordAt(event)
       .then((found) => {
         if (editing || state.tool !== 'edit') return;
+        if (state.info !== asked) {
+          hideHover();
+          return;
+        }
         const word = found?.word;
         const box = found && sheetBox(found.page);
         if (!word || !box) {

@@ -181,9 +181,10 @@ describe('pages panel', () => {
     shell.answer({ kind: 'save', path: extracted });
     const dirtyBefore = (await windowState(page)).dirty;
     await page.click('#pgSplit');
-    await waitForStatus(page, 'Se guardó 2 páginas en extraido.pdf. El documento abierto no cambió.');
+    await waitForStatus(page, 'Se guardaron 2 páginas en extraido.pdf. El documento abierto no cambió.');
     const saveDialog = shell.dialogLog().filter((entry) => entry.kind === 'save').pop()!;
-    expect(path.basename(String(saveDialog.defaultPath))).toBe('Informe (páginas 1-8).pdf');
+    // Beside the document, naming exactly the two chosen pages.
+    expect(String(saveDialog.defaultPath)).toBe(path.join(path.dirname(file), 'Informe (páginas 1, 8).pdf'));
     const copy = inspectPdf(new Uint8Array(readFileSync(extracted)));
     expect(copy.checked, copy.checkOutput).toBe(true);
     expect(labelsOf(copy)).toEqual(['2', '5']);

@@ -331,9 +331,12 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     const t = currentTargets();
     try {
       const bytes = await app.engine.extractPages(t);
-      const answer = await app.api.saveAs(extractName(state.file?.name ?? '', t), bytes);
+      const answer = await app.api.saveAs(extractName(state.file, t), bytes);
       if (answer.ok) {
-        app.msg(fill('Se guardó {0} en {1}. El documento abierto no cambió.', pgWord(t.length), answer.name || 'un PDF nuevo'), 'ok');
+        app.msg(
+          fill(t.length === 1 ? 'Se guardó {0} en {1}. El documento abierto no cambió.' : 'Se guardaron {0} en {1}. El documento abierto no cambió.', pgWord(t.length), answer.name || 'un PDF nuevo'),
+          'ok',
+        );
       } else if (answer.message) {
         app.msg(answer.message, 'err');
       }

@@ -101,12 +101,15 @@ describe('command words', () => {
   });
 
   it.each([
-    ['Informe.PDF', [1, 8], 'Informe (páginas 2-9).pdf'],
-    ['Contrato.pdf', [2, 4, 6], 'Contrato (páginas 3-7).pdf'],
-    ['Contrato.pdf', [0], 'Contrato (páginas 1).pdf'],
-    ['notas.pdf.pdf', [0, 1], 'notas.pdf (páginas 1-2).pdf'],
-    ['', [4], 'documento (páginas 5).pdf'],
-  ])('pages of %s save as a new PDF suggested as %s', (name, t, suggested) => {
-    expect(extractName(name, t as number[])).toBe(suggested);
+    [{ path: '/docs/Informe.PDF', name: 'Informe.PDF' }, [1, 8], '/docs/Informe (páginas 2, 9).pdf'],
+    [{ path: '/docs/Contrato.pdf', name: 'Contrato.pdf' }, [0, 2], '/docs/Contrato (páginas 1, 3).pdf'],
+    [{ path: '/docs/Contrato.pdf', name: 'Contrato.pdf' }, [0, 1, 2, 4, 6, 7], '/docs/Contrato (páginas 1-3, 5, 7-8).pdf'],
+    [{ path: '/docs/Contrato.pdf', name: 'Contrato.pdf' }, [0], '/docs/Contrato (página 1).pdf'],
+    [{ path: '/a/notas.pdf.pdf', name: 'notas.pdf.pdf' }, [0, 1], '/a/notas.pdf (páginas 1-2).pdf'],
+    // A document with no file yet (a recovered copy, say) has only its name: the dialog picks the folder.
+    [{ path: '', name: 'recuperado.pdf' }, [3], 'recuperado (página 4).pdf'],
+    [null, [4], 'documento (página 5).pdf'],
+  ])('pages of %j save as a new PDF suggested as %s', (file, t, suggested) => {
+    expect(extractName(file, t as number[])).toBe(suggested);
   });
 });

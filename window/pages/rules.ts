@@ -85,13 +85,27 @@ export function pageAfterDelete(t: number[], count: number): number {
   return Math.max(0, Math.min(remaining - 1, t[0] - 1));
 }
 
-/** The suggested name for the target pages `t` (ascending) saved as a new PDF, e.g. "Contrato (páginas 3-7).pdf". */
-export function extractName(documentName: string, t: number[]): string {
-  const base = documentName ? documentName.replace(/\.pdf$/i, '') : 'documento';
-  const first = t[0] + 1;
-  const last = t[t.length - 1] + 1;
-  const range = t.length === 1 ? String(first) : `${first}-${last}`;
-  return `${base} (páginas ${range}).pdf`;
+/** The 1-based page numbers of `t` (ascending indices) as runs: [0, 1, 2, 4] → "1-3, 5". */
+export function pageRuns(t: number[]): string {
+  const runs: string[] = [];
+  for (let i = 0; i < t.length; ) {
+    let j = i;
+    while (j + 1 < t.length && t[j + 1] === t[j] + 1) j++;
+    runs.push(j === i ? String(t[i] + 1) : `${t[i] + 1}-${t[j] + 1}`);
+    i = j + 1;
+  }
+  return runs.join(', ');
+}
+
+/**
+ * The suggested file for the target pages `t` (ascending) saved as a new PDF, beside the document when it has a
+ * path (so the dialog opens in its folder, as "Guardar como" does), naming exactly those pages:
+ * "/docs/Contrato (páginas 1, 3).pdf".
+ */
+export function extractName(file: { path: string; name: string } | null, t: number[]): string {
+  const where = file?.path || file?.name || '';
+  const base = where ? where.replace(/\.pdf$/i, '') : 'documento';
+  return `${base} (${t.length === 1 ? 'página' : 'páginas'} ${pageRuns(t)}).pdf`;
 }
 
 export interface PagesKeys {

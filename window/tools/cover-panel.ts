@@ -289,6 +289,8 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   function setAddMode(add: boolean): void {
     addMode = add;
     panel.classList.toggle('add-mode', add);
+    // Added text stands on the page as it is: there is no patch under it to speak of.
+    cpText.placeholder = tr(add ? 'Escriba el texto que quiere agregar' : 'Escriba lo que irá sobre el parche');
   }
 
   /** Makes the chosen font's variant for the current bold and italic ready; failures are left to the apply. */

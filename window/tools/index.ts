@@ -28,7 +28,11 @@ export function createEditingPart(context: WindowContext): WindowPart & EditingP
       if (update.tool) tools.toolChanged(update.tool);
       // Undo and redo keep the cover selection: its rectangle moves onto the new sheet.
       const pageCommand = update.pagesChanged && !update.pagesChanged.history;
-      if (update.documentReplaced || update.pagesChanged || update.zoom !== undefined) editor.closeEditor();
+      if (update.documentReplaced || update.pagesChanged || update.zoom !== undefined) {
+        editor.closeEditor();
+        // The box stood over a word of the page as it was; the pointer's next move boxes the word now under it.
+        editor.hideHover();
+      }
       if (update.documentReplaced || pageCommand || update.zoom !== undefined) tools.cancelCover();
     },
     destroy() {

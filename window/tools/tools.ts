@@ -32,8 +32,8 @@ export interface Tools {
 
 const BUTTONS: [ToolId, string, string, string][] = [
   ['add', 'bAdd', '＋ Agregar texto', 'Agregar texto (A): haga clic donde quiera escribir'],
-  ['cover', 'bCover', '▭ Tapar y escribir', 'Tapar y escribir (T): dibuje un rectángulo sobre un escaneo y escriba encima'],
-  ['select', 'bSelect', '▭ Seleccionar texto', 'Seleccionar y copiar texto (S)'],
+  ['cover', 'bCover', '▣ Tapar y escribir', 'Tapar y escribir (T): dibuje un rectángulo sobre un escaneo y escriba encima'],
+  ['select', 'bSelect', '⌶ Seleccionar texto', 'Seleccionar y copiar texto (S)'],
 ];
 
 const TOOL_MESSAGES: Partial<Record<ToolId, string>> = {
