@@ -4,12 +4,14 @@ import { join, resolve } from 'node:path';
 
 import { APP_ENTRY } from '../common/bridge-protocol';
 import { loadShellLanguage } from './lang-store';
-import { T } from '../i18n/shell';
+import { shellLanguage, T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
 import { createDispatch } from './bridge/dispatch';
 import { createBridgeHandlers } from './bridge/handlers';
 import { createOcrService, tessPath } from './ocr/service';
-import { createDialogs } from './dialogs/dialogs';
+import { createDialogs, type Dialogs } from './dialogs/dialogs';
+import { createCrashPrompt, CRASH_REASONS, prepareReport, runtimeComponents, supportInfo, WINDOW_LOST } from './support';
+import { createUpdater } from './updater';
 import { createSignatureService } from './signatures/service';
 import { createFontBridge } from './fonts/bridge';
 import { pruneOld } from './files/backups';
@@ -58,7 +60,14 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   const recovery = createRecovery({ folder: join(run.userDataDir, 'recovery'), allowed: state.allowed, dirty: () => state.dirty });
   const lifecycle = createLifecycle(state, () => host, argv, { nothingUnsaved: () => void recovery.drop() });
 
-  process.on('uncaughtException', (error) => log('error', 'main', error));
+  // Set once the ready sequence has made them: a crash before that is only logged.
+  let dialogs: Dialogs | undefined;
+  let report: (() => Promise<boolean>) | undefined;
+  const crashPrompt = createCrashPrompt(state, () => dialogs !== undefined, () => dialogs!, T, () => report?.() ?? Promise.resolve(false));
+  process.on('uncaughtException', (error) => {
+    log('error', 'main', error);
+    void crashPrompt(error instanceof Error ? error.message : String(error));
+  });
   process.on('unhandledRejection', (reason) => log('error', 'main', reason));
   let lock: Awaited<ReturnType<typeof takeInstanceLock>>;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -88,8 +97,26 @@ export async function runShell(argv: readonly string[]): Promise<number> {
   narrow(backupsDir, PRIVATE_FOLDER_MODE);
   void pruneOld(backupsDir).catch(() => undefined);
 
-  const dialogs = createDialogs(run.development, run.env, () => title(state));
+  dialogs = createDialogs(run.development, run.env, () => title(state));
   const system = createSystem(run.development, run.env);
+  const support = {
+    info: () => supportInfo(shellLanguage(), {
+      version: run.version,
+      channel: run.channel,
+      locale: Intl.DateTimeFormat().resolvedOptions().locale,
+      engines: runtimeComponents(),
+    }),
+    report: (info: string) => prepareReport({ dialogs: dialogs!, writeClipboard: system.writeClipboard, openMail: system.openMail, version: run.version }, T, info),
+  };
+  report = () => support.report(support.info());
+  const updater = createUpdater({
+    development: run.development,
+    env: run.env,
+    userDataDir: run.userDataDir,
+    send: (update) => {
+      if (host) void host.emit('onUpdate', update).catch(() => undefined);
+    },
+  });
   const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
   const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
   const ocr = createOcrService({ folder: tessPath(run) });
@@ -106,7 +133,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     jobName: () => state.docName || PRODUCT_NAME,
     dialogTitle: () => T('Imprimir'),
   });
-  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: run.userDataDir, logDir });
+  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: run.userDataDir, logDir, support, updater });
 
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
@@ -157,10 +184,12 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     pageGone: (reason) => {
       log('error', 'renderer', `El proceso de la ventana terminó: ${reason}`);
       lifecycle.pageCrashed();
+      if (CRASH_REASONS.has(reason)) void crashPrompt(`${WINDOW_LOST}: ${reason}`);
     },
     loaded: () => lifecycle.pageLoaded(),
   });
   await host.load(APP_ENTRY);
+  void updater.start().catch((error) => log('warn', 'updater', error));
 
   const code = await finished;
   await ocr.shutdown();

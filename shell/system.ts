@@ -8,6 +8,8 @@ export interface SystemServices {
   openPath(folder: string): Promise<string>;
   /** Opens a secure-web address in the system's browser. */
   openExternal(url: string): Promise<void>;
+  /** Opens a mailto: address with the system's mail handler; answers "" on success, else the error text. */
+  openMail(url: string): Promise<string>;
   /** Puts a text on the system clipboard. */
   writeClipboard(text: string): Promise<void>;
 }
@@ -62,6 +64,11 @@ export function nativeSystem(): SystemServices {
       const [command, args] = opener();
       await launch(command, [...args, url]);
     },
+    openMail: (url) => {
+      if (!url.startsWith('mailto:')) return Promise.resolve('not a mail address');
+      const [command, args] = opener();
+      return launch(command, [...args, url]);
+    },
     writeClipboard: async (text) => {
       for (const [command, args] of clipboardCommands()) {
         if ((await launch(command, args, text)) === '') return;
@@ -79,6 +86,10 @@ export function recordingSystem(logFile: string, clipboard: SystemServices['writ
       return '';
     },
     openExternal: async (url) => record({ kind: 'openExternal', url }),
+    openMail: async (url) => {
+      record({ kind: 'openMail', url });
+      return '';
+    },
     writeClipboard: clipboard,
   };
 }

@@ -116,7 +116,7 @@ export function readSource(root: string, file: string): string {
 }
 
 /** Texts that read the same in English, so the catalogue has no row for them. */
-export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…']);
+export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…', 'BSD-3-Clause OR GPL-2.0']);
 
 /** Literals that read as Spanish but are not shown by the window or the shell, each with where it goes. */
 export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
@@ -127,6 +127,15 @@ export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([
   ['Este campo no se puede rellenar aquí', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Girar (con Mayús, de 15° en 15°)', 'a tooltip inside the page sheet, which interface translation leaves alone'],
   ['Cambiar el tamaño', 'a tooltip inside the page sheet, which interface translation leaves alone'],
+  ['Promesa rechazada: {0}', 'the log entry of a window promise rejected unhandled; the log is never translated'],
+  ['Cambiar a español', 'the language button names Spanish in Spanish whatever the language; it is never translated'],
+  ['Idioma del programa: {0} · Idioma del sistema: {1}', 'a line of the support text, which is never translated'],
+  ['Memoria: {0} libres de {1}', 'a line of the support text, which is never translated'],
+  ['Registro reciente (sin nombres de archivo ni datos personales):', 'a line of the support text, which is never translated'],
+  ['(sin errores registrados)', 'a line of the support text, which is never translated'],
+  ['Node {0}', 'a runtime component and its version in the support text, which is never translated'],
+  ['Soporte {0} {1}', 'the subject of the support mail, which is never translated'],
+  ['Mayús', 'the Shift key in a Spanish shortcut label; English labels write Shift themselves'],
 ]);
 
 /**

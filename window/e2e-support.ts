@@ -49,7 +49,13 @@ export interface WindowSnapshot {
 }
 
 /** What the user sees, plus the state behind it. */
-export function windowState(page: Page): Promise<WindowSnapshot> {
+export async function windowState(page: Page): Promise<WindowSnapshot> {
+  // The shell titles the window after the window reports its state: wait (briefly) for the title to follow.
+  await page.waitForFunction(() => {
+    const state = (window as unknown as { quillfold: { app: any } }).quillfold.app.state;
+    const name: string = state.file?.name ?? '';
+    return document.title === `${state.dirty ? '● ' : ''}${name ? `${name} — ` : ''}Quillfold`;
+  }, undefined, { timeout: 5000 }).catch(() => undefined);
   return page.evaluate(() => {
     const q = (window as unknown as { quillfold: { app: any } }).quillfold.app;
     const text = (id: string) => document.getElementById(id)?.textContent ?? '';
@@ -57,7 +63,7 @@ export function windowState(page: Page): Promise<WindowSnapshot> {
     return {
       status: text('msg'),
       kind: document.getElementById('msg')!.dataset.kind ?? '',
-      title: text('tTitle'),
+      title: document.title,
       pageLabel: text('pageLbl'),
       zoomLabel: text('zoomLbl'),
       sheets: document.querySelectorAll('#pages > .pg').length,

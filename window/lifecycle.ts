@@ -8,7 +8,7 @@ import { element } from './app';
 import { ask, askPassword } from './dialogs';
 import { createLoadQueue } from './load-queue';
 import { errorMessage, fill, showText } from './text';
-import { looksLikePdf, suggestedSaveName, titleStripText } from './titles';
+import { looksLikePdf, suggestedSaveName } from './titles';
 import { zoomLabel } from './view-math';
 
 export interface Lifecycle {
@@ -47,8 +47,8 @@ export function refreshUi(app: App): void {
 export function setDirty(app: App, dirty: boolean): void {
   app.state.dirty = dirty;
   const name = app.state.file?.name ?? '';
+  // The shell titles the window (a dot while dirty, the name); the window draws no title of its own.
   app.api?.setDirty(dirty, name);
-  element('tTitle').textContent = titleStripText(dirty, name);
 }
 
 export function createLifecycle(app: App): Lifecycle {

@@ -74,7 +74,7 @@ function start(): void {
   api?.onOpenPath((path) => void lifecycle.openPath(path));
   api?.onConfirmClose((name) => void lifecycle.confirmClose(name));
 
-  window.addEventListener('unhandledrejection', (event) => app.logError(event.reason));
+  // Unexpected errors and unhandled rejections go to the log through the help part, which keeps their limits.
   window.quillfold = {
     app,
     lifecycle,

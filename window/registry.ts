@@ -3,6 +3,8 @@
 // change, and the first of two shortcuts for the same key wins.
 
 import { initImage } from '../panels/image';
+import { initLanguage } from '../panels/language';
+import { initHelp } from '../panels/help';
 import { initRubric } from '../panels/ink';
 import { createDocumentPart } from './document-part';
 import { createFontsPart } from './fonts';
@@ -26,6 +28,8 @@ import { initSecurity } from '../panels/security';
 export type PanelFactory = (context: PanelContext) => WindowPart;
 
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
+  // First, so its watch on the page's texts sees every part build its controls.
+  ['language', initLanguage],
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
   ['status', createStatusPart],
@@ -45,4 +49,6 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['security', initSecurity],
   ['image', initImage],
   ['rubric', initRubric],
+  // Last: its menus press the other parts' controls, and its toolbar buttons close the toolbar.
+  ['help', initHelp],
 ];

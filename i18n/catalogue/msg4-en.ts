@@ -33,4 +33,11 @@ export const MSG4_EN: readonly CatalogueRow[] = [
   // Window menu bar
   ['Minimizar', 'Minimize'],
   ['Maximizar o restaurar', 'Maximize or restore'],
+  ['Menú', 'Menu'],
+
+  // About dialog
+  ['Soporte: {0}', 'Support: {0}'],
+  ['Licencias', 'Licences'],
+  ['Fuentes (SIL Open Font License 1.1)', 'Fonts (SIL Open Font License 1.1)'],
+  ['Bibliotecas', 'Libraries'],
 ];

@@ -21,6 +21,10 @@ export const MSG6_EN: readonly CatalogueRow[] = [
   ['Continuar', 'Continue'],
   ['Cancelar', 'Cancel'],
   ['Preparar un informe para soporte', 'Prepare a support report'],
+  [
+    'Se copiarán al portapapeles la versión del programa, los datos del sistema y los últimos errores; sus documentos no se incluyen. Se abrirá un correo dirigido a soporte:',
+    'The program version, the system details and the latest errors will be copied to the clipboard; your documents are not included. An email addressed to support will open:',
+  ],
   ['; péguelo ahí (Ctrl+V) y envíelo.', '; paste it there (Ctrl+V) and send it.'],
   [
     'Describa qué estaba haciendo cuando ocurrió el problema:',

@@ -3,10 +3,9 @@
 // over the page before choosing the pages; all copies go to the engine in one request inside one `docOp`, so
 // placing on fifty pages is one undo step.
 
-import { tr } from '../../i18n/window';
 import type { PanelContext } from '../../window/panel-context';
 import type { WindowPart } from '../../window/part';
-import { fill, showText, showTooltip } from '../../window/text';
+import { fill, showPlaceholder, showText, showTooltip } from '../../window/text';
 import { boxLayout, initialBox, movedBox, resizedBox, rotationFor, type PlacementBox } from './box';
 import { noPagesMessage, scopePages, type Scope } from './range';
 import { readSaved, withSaved, withoutSaved, writeSaved, type SettingsStore } from './store';
@@ -105,7 +104,7 @@ export function initRubric(context: PanelContext, store: SettingsStore = window.
   const scope = make('select', { id: 'rubScope' });
   for (const [value, label] of SCOPES) scope.append(make('option', { value }, label));
   const range = make('input', { id: 'rubRange', type: 'text', hidden: true });
-  range.placeholder = tr('Ej.: 1-3, 5');
+  showPlaceholder(range, 'Ej.: 1-3, 5');
   const apply = make('button', { id: 'rubApply', type: 'button', className: 'primary' }, 'Colocar');
   const cancelPlacing = make('button', { id: 'rubCancel2', type: 'button' }, 'Cancelar');
   const errorLine = make('span', { id: 'rubErr' });

@@ -1,5 +1,6 @@
 // The note editor (one for the whole window) and the note pop-up shown while hovering a note.
 import { tr } from '../../i18n/window.js';
+import { showPlaceholder, showText, showTooltip } from '../../window/text.js';
 
 export interface NoteEditor {
   /** Opens at window position (x, y) with `text`; accepting runs `accept`, the delete button `remove` when given. */
@@ -15,9 +16,8 @@ const button = (id: string, spanish: string, tip?: string) => {
   const b = document.createElement('button');
   b.type = 'button';
   b.id = id;
-  b.dataset.es = spanish;
-  b.textContent = tr(spanish);
-  if (tip) b.title = tr(tip);
+  showText(b, spanish);
+  if (tip) showTooltip(b, tip);
   return b;
 };
 
@@ -27,7 +27,7 @@ export function createNoteEditor(): NoteEditor {
   box.hidden = true;
   const text = document.createElement('textarea');
   text.id = 'noteText';
-  text.placeholder = tr('Texto de la nota (Ctrl+Enter para aceptar)');
+  showPlaceholder(text, 'Texto de la nota (Ctrl+Enter para aceptar)');
   const ok = button('noteOk', 'Aceptar');
   const del = button('noteDel', '🗑 Borrar', 'Borrar esta nota');
   const cancel = button('noteCancel', 'Cancelar');
@@ -102,6 +102,8 @@ export function createNotePopup(): NotePopup {
   const pop = document.createElement('div');
   pop.id = 'notePop';
   pop.hidden = true;
+  // The note is the user's own text: never taken for a Spanish one to translate.
+  pop.dataset.i18n = 'off';
   document.body.append(pop);
   return {
     show(text, hit) {

@@ -9,8 +9,7 @@ import type { ToolGestures, WindowPart, WindowUpdate } from '../../window/part';
 
 /** The page under the pointer, as the pointer dispatcher hands it over. */
 type PagePoint = Parameters<NonNullable<ToolGestures['press']>>[1];
-import { errorMessage, fill, showText, showTooltip } from '../../window/text';
-import { tr } from '../../i18n/window';
+import { errorMessage, fill, showAttribute, showPlaceholder, showText, showTooltip } from '../../window/text';
 import './redact.css';
 import { addMatches, confirmText, countText, dragRect, plural, summaryText, type Mark } from './rules';
 
@@ -34,7 +33,7 @@ export function initRedact(context: PanelContext): WindowPart {
   const bar = make('div', { id: 'rdbar', hidden: true });
   bar.setAttribute('role', 'toolbar');
   const find = make('input', { id: 'rdFind', type: 'text', autocomplete: 'off', spellcheck: false });
-  find.placeholder = tr('Texto a buscar y marcar (nombre, número de cuenta…)');
+  showPlaceholder(find, 'Texto a buscar y marcar (nombre, número de cuenta…)');
   const matchCase = make('input', { id: 'rdCase', type: 'checkbox' });
   const caseLabel = make('label', { htmlFor: 'rdCase' });
   caseLabel.append(matchCase, make('span', {}, 'Mayúsculas'));
@@ -81,9 +80,9 @@ export function initRedact(context: PanelContext): WindowPart {
       }
       const box = make('div', { className: 'rd-mark' });
       Object.assign(box.style, { left: `${mark.rect.x * k}px`, top: `${mark.rect.y * k}px`, width: `${mark.rect.w * k}px`, height: `${mark.rect.h * k}px` });
-      box.title = tr(MARK_TIP);
+      showTooltip(box, MARK_TIP);
       const remove = make('button', { type: 'button', className: 'rd-remove', textContent: '✕' });
-      remove.setAttribute('aria-label', tr('Quitar la marca'));
+      showAttribute(remove, 'aria-label', 'Quitar la marca');
       // A press on the cross removes the mark at once and never starts a drag.
       remove.addEventListener('pointerdown', (event) => {
         event.stopPropagation();

@@ -38,7 +38,11 @@ export function createMetadataDialog(context: PanelContext): { open(): Promise<v
       const value = element('span', { class: 'value' });
       // The document's own values are plain text (never markup); the notes are Spanish texts to translate.
       if (row.note) showText(value, row.value !== undefined ? fill(row.note, row.value) : row.note);
-      else value.textContent = row.value ?? '';
+      else {
+        // The document's own value: never taken for a Spanish text to translate.
+        value.dataset.i18n = 'off';
+        value.textContent = row.value ?? '';
+      }
       item.append(label, value);
       list.append(item);
     }

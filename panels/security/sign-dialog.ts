@@ -2,8 +2,7 @@
 // as a new file. The open document is not changed.
 import type { SignatureRecord } from '../../common/bridge-protocol';
 import type { PanelContext } from '../../window/panel-context';
-import { tr } from '../../i18n/window';
-import { errorMessage, fill, showText } from '../../window/text';
+import { errorMessage, fill, showPlaceholder, showText } from '../../window/text';
 import { button, check, dialog, element, field, showModal } from './dom';
 import { copyName } from './rules';
 
@@ -48,6 +47,7 @@ export function createSignDialog(context: PanelContext, signatures: () => Signat
       entry.classList.toggle('good', record.intact && record.coversAll);
       const head = element('div');
       const signer = element('strong');
+      signer.dataset.i18n = 'off';
       signer.textContent = record.signer;
       head.append(signer);
       if (record.time) head.append(document.createTextNode(` · ${record.time} UTC`));
@@ -102,6 +102,7 @@ export function createSignDialog(context: PanelContext, signatures: () => Signat
         if (!choice) return;
         certChosen = true;
         chosen.removeAttribute('data-es');
+        // The certificate file's name is shown as it is.
         chosen.textContent = choice.name;
         showText(error, '');
       }, (failure: unknown) => showText(error, errorMessage(failure))),
@@ -112,8 +113,7 @@ export function createSignDialog(context: PanelContext, signatures: () => Signat
     showText(error, '');
     passwordField.value = '';
     if (!certChosen) showText(chosen, 'Ninguno elegido');
-    // Set at each opening, so it follows a change of the interface language.
-    reason.placeholder = tr('Aprobación, revisión, autoría…');
+    showPlaceholder(reason, 'Aprobación, revisión, autoría…');
     fillList();
     void showModal(made.dialog);
   }

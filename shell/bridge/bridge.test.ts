@@ -17,6 +17,7 @@ import { createRecovery } from '../files/recovery';
 import { createOcrService } from '../ocr/service';
 import { createSignatureService } from '../signatures/service';
 import { createBridgeHandlers } from './handlers';
+import { createUpdater } from '../updater';
 
 let channel: ByteChannel;
 let dir: string;
@@ -127,19 +128,21 @@ describe('dispatch and handlers', () => {
   const fonts = { listFonts: async () => [], fontBytes: async () => null, addFonts: async () => null };
   const signatures = createSignatureService({ openFile: async () => undefined }, (text) => text);
   const lifecycle = { setDirty: (dirty: boolean, name: string) => dirtyCalls.push([dirty, name]) } as unknown as Lifecycle;
-  const system = { openPath: async () => '', openExternal: async () => undefined, writeClipboard: async (text: string) => void clipboard.push(text) };
+  const system = { openPath: async () => '', openExternal: async () => undefined, openMail: async () => '', writeClipboard: async (text: string) => void clipboard.push(text) };
+  const support = { info: () => 'Programa: Quillfold', report: async () => false };
+  const updater = createUpdater({ development: false, env: {}, userDataDir: dir, send: () => undefined });
   const ocr = createOcrService({ folder: join(tmpdir(), 'qf-no-models') });
   const print = { printPages: async () => ({ ok: true }) };
   let recovery: ReturnType<typeof createRecovery>;
   let dispatch: ReturnType<typeof createDispatch>;
   beforeAll(() => {
     recovery = createRecovery({ folder: join(dir, 'recovery'), allowed: new Set(), dirty: () => true });
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: join(dir, 'logs') });
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: join(dir, 'logs'), support, updater });
     dispatch = createDispatch(handlers, channel, { dropPaths: async () => [], resized: async () => undefined, openExternal: async () => undefined });
   });
 
   it('has a handler for every operation of the table', () => {
-    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: dir }) as Record<string, unknown>;
+    const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: dir, logDir: dir, support, updater }) as Record<string, unknown>;
     expect([...BRIDGE_CALLS, ...BRIDGE_SENDS].filter((op) => typeof handlers[op] !== 'function')).toEqual([]);
   });
 

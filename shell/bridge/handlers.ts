@@ -14,6 +14,7 @@ import type { PrintService } from '../print/service';
 import { log } from '../log';
 import type { SignatureService } from '../signatures/service';
 import type { SystemServices } from '../system';
+import type { Updater } from '../updater';
 import { bytesArgument, dirtyArguments, MAX_CLIPBOARD_CHARS, MAX_WINDOW_ERROR_CHARS, signArguments } from './arguments';
 
 export interface BridgeServices {
@@ -27,14 +28,17 @@ export interface BridgeServices {
   system: SystemServices;
   userDataDir: string;
   logDir: string;
+  support: SupportBridge;
+  updater: Updater;
 }
 
-// Services of support and updates are not built yet: their operations
-// exist so the page never calls a missing one, and answer as each does when its service fails.
-const NOT_YET = {
-  support: 'El informe de soporte no está disponible en esta versión',
-  updates: 'Las actualizaciones no están disponibles en esta versión',
-};
+/** The support operations, bound to the run's facts and the current language by the shell's start-up. */
+export interface SupportBridge {
+  /** The support text in the current language's terms. */
+  info(): string;
+  /** The question, the clipboard and the mail; true when the user went on. */
+  report(info: string): Promise<boolean>;
+}
 
 export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
   const { files, lifecycle, system } = services;
@@ -59,23 +63,22 @@ export function createBridgeHandlers(services: BridgeServices): BridgeHandlers {
     ocrImage: (png, langs) => services.ocr.ocrImage(bytesArgument(png), langs === undefined || langs === null ? '' : String(langs)),
     printPages: (pngs) => services.print.printPages(pngs),
 
-    supportCopy: () => {
-      throw new Error(NOT_YET.support);
+    supportCopy: async () => {
+      await system.writeClipboard(services.support.info());
+      return true;
     },
-    supportReport: () => {
-      throw new Error(NOT_YET.support);
-    },
+    supportReport: () => services.support.report(services.support.info()),
     openLogs: async () => {
       await mkdir(services.logDir, { recursive: true });
       return system.openPath(services.logDir);
     },
 
-    updEnabled: () => false,
-    updCheck: () => ({ state: 'error', message: NOT_YET.updates }),
-    updDownload: () => null,
-    updInstall: () => null,
-    updGetAuto: () => false,
-    updSetAuto: () => false,
+    updEnabled: () => services.updater.updEnabled(),
+    updCheck: () => services.updater.updCheck(),
+    updDownload: () => services.updater.updDownload(),
+    updInstall: () => services.updater.updInstall(),
+    updGetAuto: () => services.updater.updGetAuto(),
+    updSetAuto: (value) => services.updater.updSetAuto(value),
 
     langGet: () => shellLanguage(),
     langSet: (lang) => changeShellLanguage(lang, services.userDataDir),

@@ -61,7 +61,10 @@ function zenityDialogs(windowTitle: () => string): Dialogs {
 
 async function zenityMessage(zenity: (args: string[]) => Promise<Outcome>, options: MessageBoxOptions): Promise<number> {
   // zenity's question box has an OK and a cancel button and prints the label of any extra button pressed.
-  const others = options.buttons.map((label, index) => ({ label, index })).filter((b) => b.index !== options.defaultId && b.index !== options.cancelId);
+  // The error box has only its OK button: the cancel answer ("Cerrar") is one more button there.
+  const cancelShown = options.type === 'question';
+  const others = options.buttons.map((label, index) => ({ label, index }))
+    .filter((b) => b.index !== options.defaultId && (b.index !== options.cancelId || !cancelShown));
   const outcome = await zenity([
     options.type === 'error' ? '--error' : '--question', '--no-markup',
     `--text=${options.message}\n\n${options.detail}`,

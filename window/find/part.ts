@@ -3,8 +3,7 @@
 // the page view's renders pass in between and a new query drops the old one's waiting requests.
 import type { PanelContext } from '../panel-context';
 import type { WindowPart } from '../part';
-import { tr } from '../../i18n/window';
-import { fill, showText, showTooltip } from '../text';
+import { fill, showPlaceholder, showText, showTooltip } from '../text';
 import { createFindController, type FindState } from './controller';
 import type { DocMatch } from './search-run';
 import './find.css';
@@ -30,7 +29,7 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
   const input = document.createElement('input');
   input.id = 'findIn';
   input.type = 'search';
-  input.placeholder = tr('Buscar en el documento');
+  showPlaceholder(input, 'Buscar en el documento');
   const caseLabel = document.createElement('label');
   const findCase = document.createElement('input');
   findCase.type = 'checkbox';

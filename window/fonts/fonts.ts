@@ -5,9 +5,8 @@
 import type { AddFontsAnswer, BridgeApi } from '../../common/bridge-protocol';
 import { FONT_KEYS } from '../../common/font-keys';
 import type { Result } from '../../common/types';
-import { tr } from '../../i18n/window';
 import type { ShowMessage } from '../status';
-import { errorMessage, fill, showText, showTooltip } from '../text';
+import { errorMessage, fill, showAttribute, showText, showTooltip } from '../text';
 import {
   ADD_FONTS_LABEL, ADD_FONTS_VALUE, FONT_GROUPS, builtinEntries, entriesById, freeEntries, freeFileName, groupFamilies,
   previewFaceName, resolveFamily, type CatalogEntry, type FontFamilyRecord, type ResolvedFont,
@@ -129,7 +128,7 @@ export function createFontService(parts: FontServiceParts): FontService {
       const members = families.filter((family) => family.source === group.source);
       if (members.length === 0) continue;
       const heading = document.createElement('optgroup');
-      heading.label = tr(group.label);
+      showAttribute(heading, 'label', group.label);
       heading.dataset.es = group.label;
       for (const family of members) {
         const option = document.createElement('option');

@@ -11,8 +11,7 @@ import type { Changes } from '../changes';
 import { CP_FIRST_LABEL, windowFonts } from '../fonts';
 import { pageChangedAnyway } from '../editor/page-changed';
 import { strokeFor } from '../editor/rules';
-import { tr } from '../../i18n/window';
-import { errorMessage, showText, showTooltip } from '../text';
+import { errorMessage, showPlaceholder, showText, showTooltip } from '../text';
 import {
   buildSpec,
   fieldsFor,
@@ -85,7 +84,7 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   panel.id = 'coverPanel';
   panel.hidden = true;
   const cpText = input('cpText', 'text', { autocomplete: 'off', spellcheck: 'false' });
-  cpText.placeholder = tr('Escriba lo que irá sobre el parche');
+  showPlaceholder(cpText, 'Escriba lo que irá sobre el parche');
   const cpFamily = select('cpFamily', [['sans', 'Sans (tipo Arial)'], ['serif', 'Serif (tipo Times)'], ['mono', 'Mono (tipo Courier)']]);
   const cpFont = select('cpFont', [['', CP_FIRST_LABEL]]);
   showTooltip(cpFont, 'Elegir una fuente específica (instalada, libre o propia)');
@@ -290,7 +289,7 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     addMode = add;
     panel.classList.toggle('add-mode', add);
     // Added text stands on the page as it is: there is no patch under it to speak of.
-    cpText.placeholder = tr(add ? 'Escriba el texto que quiere agregar' : 'Escriba lo que irá sobre el parche');
+    showPlaceholder(cpText, add ? 'Escriba el texto que quiere agregar' : 'Escriba lo que irá sobre el parche');
   }
 
   /** Makes the chosen font's variant for the current bold and italic ready; failures are left to the apply. */
