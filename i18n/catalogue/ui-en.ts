@@ -206,6 +206,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['N', 'B'],
   ['Negrita', 'Bold'],
   ['Negrita (Ctrl+B)', 'Bold (Ctrl+B)'],
+  ['Texto de la palabra', 'Word text'],
   ['Cursiva (Ctrl+I)', 'Italic (Ctrl+I)'],
   ['K', 'I'],
   ['Cursiva', 'Italic'],

@@ -262,6 +262,10 @@ describe('replacing words', () => {
     await page.keyboard.press('Control+i');
     expect(await editorState(page)).toMatchObject({ open: true, focused: true, value: 'escribo' });
     expect([await page.getAttribute('#fmtB', 'aria-pressed'), await page.getAttribute('#fmtI', 'aria-pressed')]).toEqual(['true', 'true']);
+    // The text field and the bar's fields have names of their own, not only tooltips.
+    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [f.id, f.getAttribute('aria-label')]))).toEqual([
+      ['fmtFont', 'Fuente'], ['fmtColor', 'Color del texto'], ['editInput', 'Texto de la palabra'],
+    ]);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.getElementById('msg')!.textContent!.startsWith('Cambio aplicado.'));
     expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { bold: true, italic: true }]]);

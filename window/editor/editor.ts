@@ -9,7 +9,7 @@ import { element } from '../app';
 import type { Changes } from '../changes';
 import type { ToolGestures } from '../part';
 import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
-import { errorMessage, showText, showTooltip } from '../text';
+import { errorMessage, showAttribute, showText, showTooltip } from '../text';
 import { pageChangedAnyway } from './page-changed';
 import {
   changedStyle, displayColor, editorBox, extendRun, fieldFaces, fieldFontPx, hit, initialDraft, joinedText, largerSize,
@@ -75,6 +75,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   const fmtFont = document.createElement('select');
   fmtFont.id = 'fmtFont';
   showTooltip(fmtFont, 'Fuente');
+  // A tooltip is no name for assistive technology: each field of the bar gets one of its own.
+  showAttribute(fmtFont, 'aria-label', 'Fuente');
   const first = document.createElement('option');
   first.value = '';
   showText(first, FMT_FIRST_LABEL);
@@ -83,6 +85,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   fmtColor.type = 'color';
   fmtColor.id = 'fmtColor';
   showTooltip(fmtColor, 'Color del texto');
+  showAttribute(fmtColor, 'aria-label', 'Color del texto');
   const weightLabel = document.createElement('label');
   weightLabel.className = 'fmt-weight';
   const weightText = document.createElement('span');
@@ -103,6 +106,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   const input = document.createElement('input');
   input.id = 'editInput';
   input.type = 'text';
+  showAttribute(input, 'aria-label', 'Texto de la palabra');
   input.spellcheck = false;
   input.autocomplete = 'off';
   editor.append(bar, input);
