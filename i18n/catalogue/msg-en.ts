@@ -211,4 +211,5 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['sin puente', 'no bridge'],
   ['{0} área marcada en {1}', '{0} marked area on {1}'],
   ['{0} áreas marcadas en {1}', '{0} marked areas on {1}'],
+  ['no terminó en {0} ms', 'did not finish within {0} ms'],
 ];
