@@ -23,7 +23,7 @@ const root = path.dirname(import.meta.dirname);
  * The whole-document search in the engine's thread, page after page as the find bar asks (trimming cached
  * entries between requests as the dispatcher does), against the bare PDFium calls for the same answer: load
  * each page and its text page, FPDFText_FindStart/FindNext, each match's rectangles (FPDFText_CountRects /
- * GetRect), close. Called through the module's raw wasm exports in the same run.
+ * GetRect), close. Called through the module's raw wasm exports in the same run, each on a freshly opened document.
  */
 async function rawSearchBench(bytes: Uint8Array, query: string): Promise<void> {
   const engine = await engineStarter(nodeAssets({ root }))();
@@ -44,6 +44,8 @@ async function rawSearchBench(bytes: Uint8Array, query: string): Promise<void> {
       engine.trimEntries();
     }
     ours.push(performance.now() - start);
+    // a fresh open for the anchor as well: the document keeps the objects its pages have parsed
+    engine.open(bytes.slice());
     start = performance.now();
     rawFound = 0;
     for (let index = 0; index < info.pages.length; index++) {

@@ -14,6 +14,7 @@ import { median } from './stats.js';
 
 const root = path.dirname(import.meta.dirname);
 const RUNS = 15;
+const WARM_UP = 20;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -103,7 +104,10 @@ async function modelVsRawBench(): Promise<void> {
   const model: number[] = [];
   const anchor: number[] = [];
   const box = raw._malloc(32);
-  for (let run = 0; run < RUNS; run++) {
+  // untimed rounds first, so both sides are measured compiled (as after a session's first few pages), not
+  // while the JavaScript side is still being interpreted
+  for (let run = -WARM_UP; run < RUNS; run++) {
+    if (run === 0) model.length = anchor.length = 0;
     engine.invalidate(0);
     let start = performance.now();
     build(engine, 0);
@@ -124,7 +128,7 @@ async function modelVsRawBench(): Promise<void> {
     if (sum < 0) console.log(sum);
   }
   raw._free(box);
-  console.log(`text model of the dense page: ${ms(median(model))} median; bare FPDFText calls ${ms(median(anchor))}; ratio ${(median(model) / median(anchor)).toFixed(2)} (target at most 1.3)`);
+  console.log(`text model of the dense page: ${ms(median(model))} median; bare FPDFText calls ${ms(median(anchor))}; ratio ${(median(model) / median(anchor)).toFixed(2)} (target at most 1.3; after ${WARM_UP} untimed rounds)`);
 }
 
 export async function run(): Promise<void> {

@@ -118,6 +118,20 @@ describe('searchPage before and after the words are listed', () => {
   });
 });
 
+describe('searchPage and loaded pages', () => {
+  it('loads a page nobody holds only for its search, and leaves a held page and its words as they were', () => {
+    engine.open(fixture('paginas.pdf'));
+    const words = build(engine, 2);
+    const first = searchPage(engine, 0, 'Página');
+    expect(first).toHaveLength(2); // the heading and "Esta es la página 1"
+    for (let index = 0; index < engine.info.pages.length; index++) searchPage(engine, index, 'Esta es la página');
+    expect([...engine.pages.keys()]).toEqual([2]);
+    expect(engine.entry(2).words).toBe(words);
+    // a page loaded again for the next search answers as the first time
+    expect(searchPage(engine, 0, 'Página')).toEqual(first);
+  });
+});
+
 describe('linePieces', () => {
   const box = (l: number, b: number, r: number, t: number) => ({ l, b, r, t });
   it.each([

@@ -72,6 +72,9 @@ function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number, 
 export function searchPage(engine: PdfEngine, index: number, query: unknown, matchCase = false): SearchMatch[] {
   const q = String(query ?? '').slice(0, MAX_QUERY);
   if (q.trim() === '') return [];
+  // A page that was not loaded (a whole-document search goes through pages nobody looks at) is loaded for
+  // this search only: kept, a thousand pages' text pages cost memory and made every later page slower to load.
+  const kept = engine.pages.has(index);
   const e = engine.entry(index);
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
   const raw = engine.raw;
@@ -95,6 +98,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   } finally {
     if (handle) raw._FPDFText_FindClose(handle);
     raw._free(text);
+    if (!kept) engine.invalidate(index);
   }
 }
 

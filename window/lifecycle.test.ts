@@ -10,8 +10,9 @@ import type { WindowUpdate } from './part';
 import { createPartSet } from './parts';
 import { createDocumentState } from './state';
 
-// The lifecycle looks up the page area, and listens on the window for dropped files; nothing else of the DOM.
-const stub = { scrollTop: 40, classList: { toggle: () => {} }, addEventListener: () => {} };
+// The lifecycle looks up the page area (and gives it the focus), and listens on the window for dropped files;
+// nothing else of the DOM.
+const stub = { scrollTop: 40, classList: { toggle: () => {} }, addEventListener: () => {}, focus: () => {} };
 const globals = globalThis as unknown as { document?: unknown; window?: unknown };
 beforeAll(() => {
   globals.document = { getElementById: () => stub };

@@ -127,6 +127,10 @@ export function createLifecycle(app: App): Lifecycle {
     app.refreshUi();
     app.msg(fill('{0} · {1} página(s)', file.name, info.pages.length));
     element('pageArea').scrollTop = 0;
+    // The paging keys work at once, without a click on the page first; a field the user is typing in keeps
+    // the focus.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused.matches('#toolbar button, #empty button')) element('pageArea').focus({ preventScroll: true });
     await app.parts.dispatch({ documentReplaced: { bytes: file.bytes }, sheetsRebuilt: true, zoom: app.view.zoom(), tool: 'edit' });
 
     try {

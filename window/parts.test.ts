@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ControlState, WindowPart } from './part';
-import { createPartSet } from './parts';
+import { createPartSet, UPDATE_LIMIT_MS } from './parts';
 
 const open: ControlState = { hasDocument: true, busy: false, tool: 'edit', undo: 0, redo: 2 };
 
@@ -53,6 +53,19 @@ describe('the part set', () => {
     parts.start('fast', () => ({ update: () => void order.push('fast') }));
     await parts.dispatch({ currentPage: 1 });
     expect([parts.names(), order]).toEqual([['slow', 'fast'], ['slow', 'fast']]);
+  });
+
+  it('switches off a part whose update never settles, so the change that told it can finish', async () => {
+    vi.useFakeTimers();
+    try {
+      const { parts, log, calls } = setUp({ update: () => new Promise<void>(() => {}) });
+      const told = parts.dispatch({ tool: 'add' });
+      await vi.advanceTimersByTimeAsync(UPDATE_LIMIT_MS);
+      await told;
+      expect([parts.names(), log, calls]).toEqual([['sound'], [`broken: no terminó en ${UPDATE_LIMIT_MS} ms`], ['destroyed', 'sound told']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers bare control ids by the document state and finds a service among the running parts', () => {

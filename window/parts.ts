@@ -5,6 +5,9 @@
 import type { ToolId } from '../common/types';
 import type { ControlState, KeyState, Shortcut, ToolGestures, WindowPart, WindowUpdate } from './part';
 
+/** Longest a part's update may take before the part counts as hung and is switched off, in ms. */
+export const UPDATE_LIMIT_MS = 30_000;
+
 interface Running {
   name: string;
   part: WindowPart;
@@ -87,7 +90,15 @@ export function createPartSet(report: (message: string) => void): PartSet {
     },
     async dispatch(update) {
       for (const entry of [...running]) {
-        if (entry.part.update) await call(entry, () => entry.part.update!(update));
+        if (!entry.part.update) continue;
+        const outcome = call(entry, () => entry.part.update!(update));
+        if (!(outcome instanceof Promise)) continue;
+        // The change wrappers stay busy until every part has been told; a part whose promise never settles
+        // must not hold the window's changes for good.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), UPDATE_LIMIT_MS)));
+        if ((await Promise.race([outcome, late])) === 'late') switchOff(entry, new Error(`no terminó en ${UPDATE_LIMIT_MS} ms`));
+        clearTimeout(timer);
       }
     },
     pageRendered(index) {

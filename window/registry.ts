@@ -14,6 +14,7 @@ import { createPagesPanel } from './pages/panel';
 import { createRecoveryPart } from './recovery-part';
 import { createPrintPart } from './print';
 import { createEditingPart } from './tools';
+import { createStatusPart } from './status-part';
 import { createZoomPart } from './zoom-part';
 import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
@@ -31,6 +32,7 @@ export const PARTS: readonly (readonly [name: string, make: (context: WindowCont
   ['language', initLanguage],
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
+  ['status', createStatusPart],
   // Before the editing part: its Escape (drop the cover selection) would otherwise take the key from the text selection.
   ['select', createSelectPart],
   ['editing', createEditingPart],

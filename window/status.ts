@@ -6,8 +6,16 @@ import { showText, showTooltip } from './text';
 
 export type ShowMessage = (text: string, kind?: MessageKind) => void;
 
-export function createStatusLine(element: HTMLElement): ShowMessage {
+/** How long a message that is not an error stays before it fades, in ms. */
+export const FADE_AFTER = 6000;
+
+export function createStatusLine(element: HTMLElement, fadeAfter = FADE_AFTER): ShowMessage {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return (text, kind = '') => {
+    clearTimeout(timer);
+    element.classList.remove('faded');
+    // The text stays in the element (and for assistive technology); only its look fades.
+    if (text && kind !== 'err') timer = setTimeout(() => element.classList.add('faded'), fadeAfter);
     showText(element, text);
     element.classList.toggle('ok', kind === 'ok');
     element.classList.toggle('err', kind === 'err');

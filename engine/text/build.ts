@@ -7,7 +7,7 @@ import type { PdfiumRaw } from '../pdfium.js';
 import { viewRect, type UserBox } from '../render.js';
 import { loadObjects } from './objects.js';
 import type { CharBox, TextObject, WordEntry } from './records.js';
-import { isControl, segment } from './segment.js';
+import { isControl, isSpace, segment } from './segment.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
@@ -116,34 +116,40 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const owners: (TextObject | undefined)[] = new Array(n);
   const boxes: (CharBox | undefined)[] = new Array(n);
 
+  // One pass over the characters reads what the segmentation and the words need: which are generated, the
+  // owning object of every other one, and the loose box of each that can belong to a word (not a space).
+  const generated = new Uint8Array(n);
   const rect = scratch(raw);
   const at = rect >> 2;
   let f = heapF32(raw);
+  for (let i = 0; i < n; i++) {
+    if (raw._FPDFText_IsGenerated(tp, i) !== 0) {
+      generated[i] = 1;
+      continue;
+    }
+    // text inside form objects answers an object that is not top-level, so it has no owner
+    const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
+    if (o) {
+      o.chars.push(i);
+      owners[i] = o;
+    }
+    if (isSpace(codes[i])) continue;
+    // memory growth detaches the old buffer, so a stale view reads as empty
+    if (f.length === 0) f = heapF32(raw);
+    f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
+    raw._FPDFText_GetLooseCharBox(tp, i, rect);
+    if (f.length === 0) f = heapF32(raw);
+    const left = f[at]; // FS_RECTF: left, top, right, bottom
+    const top = f[at + 1];
+    const right = f[at + 2];
+    const bottom = f[at + 3];
+    boxes[i] = { l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) };
+  }
   const segments = segment({
     count: n,
     unicode: (i) => codes[i],
-    generated: (i) => raw._FPDFText_IsGenerated(tp, i) !== 0,
+    generated: (i) => generated[i] === 1,
     endsWord: (i) => lineHyphens.size > 0 && lineHyphens.has(i),
-    own: (i) => {
-      // text inside form objects answers an object that is not top-level, so it has no owner
-      const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
-      if (o) {
-        o.chars.push(i);
-        owners[i] = o;
-      }
-    },
-    visit: (i) => {
-      // memory growth detaches the old buffer, so a stale view reads as empty
-      if (f.length === 0) f = heapF32(raw);
-      f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
-      raw._FPDFText_GetLooseCharBox(tp, i, rect);
-      if (f.length === 0) f = heapF32(raw);
-      const left = f[at]; // FS_RECTF: left, top, right, bottom
-      const top = f[at + 1];
-      const right = f[at + 2];
-      const bottom = f[at + 3];
-      boxes[i] = { l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) };
-    },
   });
 
   const styles = new Map<TextObject, WordStyle>();

@@ -54,14 +54,25 @@ export interface CharStream {
 /** Splits the stream into words in text-page order. */
 export function segment(s: CharStream): Segment[] {
   const words: Segment[] = [];
-  let current: Segment | null = null;
+  // A word's characters are consecutive in the stream (a space or a generated character ends it), so the
+  // current word is its first index and its text; its list of indices is made once, when it ends.
+  let start = -1;
+  let text = '';
+  const close = (end: number) => {
+    if (start < 0) return;
+    const chars: number[] = new Array(end - start);
+    for (let k = 0; k < chars.length; k++) chars[k] = start + k;
+    words.push({ chars, text });
+    start = -1;
+    text = '';
+  };
   let leader = false;
   for (let i = 0; i < s.count; i++) {
     const u = s.unicode(i);
     const generated = s.generated(i);
     if (!generated) s.own?.(i);
     if (generated || isSpace(u)) {
-      current = null;
+      close(i);
       leader = false;
       continue;
     }
@@ -70,20 +81,17 @@ export function segment(s: CharStream): Segment[] {
       while (stops < 4 && i + stops < s.count && s.unicode(i + stops) === FULL_STOP) stops++;
       if (stops === 4) {
         leader = true;
-        current = null;
+        close(i);
       }
     } else if (u !== FULL_STOP && leader) {
       leader = false;
-      current = null;
+      close(i);
     }
     s.visit?.(i);
-    if (!current) {
-      current = { chars: [], text: '' };
-      words.push(current);
-    }
-    current.chars.push(i);
-    current.text += charOf(u);
-    if (s.endsWord?.(i)) current = null;
+    if (start < 0) start = i;
+    text += charOf(u);
+    if (s.endsWord?.(i)) close(i + 1);
   }
+  close(s.count);
   return words;
 }

@@ -74,6 +74,10 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Cancelar', 'Cancel'],
   ['Descartar y abrir', 'Discard and open'],
   ['Guardar y abrir', 'Save and open'],
+  ['Protegido con contraseña', 'Password protected'],
+  ['No hay una página {0}: el documento tiene de 1 a {1}.', 'There is no page {0}: the document has pages 1 to {1}.'],
+  ['Ir a la página', 'Go to page'],
+  ['Ir a la página (escriba el número y pulse Intro)', 'Go to page (type the number and press Enter)'],
   ['Se guardaron {0} en {1}. El documento abierto no cambió.', 'Saved {0} to {1}. The open document did not change.'],
   ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
@@ -207,4 +211,5 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['sin puente', 'no bridge'],
   ['{0} área marcada en {1}', '{0} marked area on {1}'],
   ['{0} áreas marcadas en {1}', '{0} marked areas on {1}'],
+  ['no terminó en {0} ms', 'did not finish within {0} ms'],
 ];

@@ -205,6 +205,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   // Word editor
   ['N', 'B'],
   ['Negrita', 'Bold'],
+  ['Negrita (Ctrl+B)', 'Bold (Ctrl+B)'],
+  ['Cursiva (Ctrl+I)', 'Italic (Ctrl+I)'],
   ['K', 'I'],
   ['Cursiva', 'Italic'],
   ['Reducir tamaño', 'Decrease size'],

@@ -251,6 +251,22 @@ describe('replacing words', () => {
     await screenshot(page, 'editor-format-applied');
   });
 
+  it('toggles bold and italic with Ctrl+B and Ctrl+I, the focus staying in the text', async () => {
+    const page = await open(carta);
+    await spyEdits(page);
+    const target = await word(page, 'escribo');
+    await clickWord(page, target);
+    await page.keyboard.press('Control+b');
+    await page.keyboard.press('Control+i');
+    await page.keyboard.press('Control+i');
+    await page.keyboard.press('Control+i');
+    expect(await editorState(page)).toMatchObject({ open: true, focused: true, value: 'escribo' });
+    expect([await page.getAttribute('#fmtB', 'aria-pressed'), await page.getAttribute('#fmtI', 'aria-pressed')]).toEqual(['true', 'true']);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('msg')!.textContent!.startsWith('Cambio aplicado.'));
+    expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'escribo', { bold: true, italic: true }]]);
+  });
+
   it('sends a chosen font family in place of bold and italic, previewed in its own face', async () => {
     const page = await open(carta);
     await page.waitForFunction(() => (document.getElementById('fmtFont') as HTMLSelectElement).querySelector('option[value="free|Lato"]'), undefined, { timeout: 20_000 });

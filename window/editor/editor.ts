@@ -66,9 +66,9 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   editor.hidden = true;
   const bar = document.createElement('div');
   bar.id = 'fmt';
-  const fmtB = makeButton('fmtB', 'N', 'Negrita');
+  const fmtB = makeButton('fmtB', 'N', 'Negrita (Ctrl+B)');
   fmtB.classList.add('fmt-b');
-  const fmtI = makeButton('fmtI', 'K', 'Cursiva');
+  const fmtI = makeButton('fmtI', 'K', 'Cursiva (Ctrl+I)');
   fmtI.classList.add('fmt-i');
   const fmtSm = makeButton('fmtSm', 'A−', 'Reducir tamaño');
   const fmtLg = makeButton('fmtLg', 'A+', 'Aumentar tamaño');
@@ -371,7 +371,14 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   });
 
   input.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') {
+    const letter = event.key.toLowerCase();
+    if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && (letter === 'b' || letter === 'i')) {
+      // As in word processors: Ctrl+B and Ctrl+I toggle bold and italic, the focus staying in the text.
+      event.preventDefault();
+      event.stopPropagation();
+      (letter === 'b' ? fmtB : fmtI).click();
+      input.focus();
+    } else if (event.key === 'Enter') {
       event.preventDefault();
       void applyEdit(false).catch((error) => app.logError(error));
     } else if (event.key === 'Escape') {
