@@ -4,7 +4,7 @@
 
 import { arch, freemem, release, totalmem, type as osType } from 'node:os';
 
-import playwrightPackage from 'playwright-core/package.json';
+import { createRequire } from 'node:module';
 
 import { APP_CONFIG } from '../common/app-config';
 import { sanitize } from './clean-text';
@@ -13,7 +13,15 @@ import { log, tail } from './log';
 
 /** The runtime components the shell is built on, with their versions. */
 export function runtimeComponents(): string[] {
-  return [`Node ${process.versions.node}`, `V8 ${process.versions.v8}`, `playwright-core ${playwrightPackage.version}`];
+  const components = [`Node ${process.versions.node}`, `V8 ${process.versions.v8}`];
+  try {
+    // Read at run time: the bundle keeps playwright-core outside, where a static JSON import cannot reach.
+    const { version } = createRequire(import.meta.url)('playwright-core/package.json') as { version: string };
+    components.push(`playwright-core ${version}`);
+  } catch {
+    // The line then names the components it can.
+  }
+  return components;
 }
 
 /** Facts of the run that the support text states. */
