@@ -166,8 +166,9 @@ export async function startWindowBrowser(options: BrowserLaunchOptions): Promise
     void connection.closed.then(() => reject(new Error('El navegador de la ventana terminó al arrancar')));
   });
   tab.catch(() => undefined);
-  // Also tells of every target that exists already, the app window's tab among them.
-  await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+  // Also tells of every target that exists already, the app window's tab among them. Not awaited: the browser
+  // answers once it has started, and the shell loads the rest of itself meanwhile.
+  connection.browser.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   return { connection, tab };
 }
 
