@@ -7,8 +7,11 @@ import type { PdfEngine } from './engine.js';
 type AnyHandler = (engine: PdfEngine, ...args: any[]) => unknown;
 
 export interface DispatcherOptions {
-  /** Start-up; called on every request, it must answer the same outcome each time (see start.ts). */
-  getEngine(): Promise<PdfEngine>;
+  /**
+   * Start-up; called on every request with its operation, it must answer the same outcome each time for the same
+   * step of start-up (see start.ts: operations that need only PDFium do not wait for the rest).
+   */
+  getEngine(operation: string): Promise<PdfEngine>;
   handlers: Readonly<Record<string, AnyHandler>>;
   post(message: EngineReply, transfer: ArrayBuffer[]): void;
   /**
@@ -36,8 +39,8 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
     }
     let engine: PdfEngine | null = null;
     try {
-      engine = await options.getEngine();
       const method = request.method;
+      engine = await options.getEngine(String(method));
       const handler = Object.prototype.hasOwnProperty.call(options.handlers, method) ? options.handlers[method] : undefined;
       if (typeof handler !== 'function') throw new Error(`Operación desconocida: ${String(method)}`);
       const args = Array.isArray(request.args) ? request.args : [];
