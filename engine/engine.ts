@@ -8,7 +8,6 @@ import type { PageEntry } from './page-entry.js';
 import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
 import { compactSaved } from './save-compact.js';
-import { completeAnnotations } from './save-final.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
 
@@ -400,6 +399,9 @@ export class PdfEngine {
 
   /** The document's bytes with annotation entries completed; PDFium's bytes untouched when nothing needed it. */
   async saveFinal(): Promise<Uint8Array> {
+    // Loaded on the first save: pdf-lib is a large part of the window's engine code, which its first page
+    // image should not wait to parse.
+    const { completeAnnotations } = await import('./save-final.js');
     const bytes = await completeAnnotations(this.save());
     // PDFium can write a damaged document as a file it cannot read back (one whose encryption dictionary
     // is gone comes out as an encrypted file with no usable security handler). Such bytes would replace

@@ -6,7 +6,8 @@ import type { EngineAssets } from './assets.js';
 import { nodeAssets } from './assets-node.js';
 import { createDispatcher } from './dispatcher.js';
 import { HANDLERS } from './handlers.js';
-import { engineStarter } from './start.js';
+import { PDFIUM_ONLY_HANDLERS } from './pdfium-handlers.js';
+import { engineStarter, PDFIUM_ONLY_OPERATIONS } from './start.js';
 import { ROOT, makePdf } from './test-pdfs.js';
 
 /** Real assets that log each file asked for, in order; a face named in `missing` is not there. */
@@ -20,14 +21,18 @@ function loggedAssets(log: string[], missing = ''): EngineAssets {
   };
 }
 
-/** Serves the requests one after the other; `log` gets each reply as "reply <method> ok|failed" in its place. */
+/**
+ * Serves the requests one after the other as the window's worker does (the first table, the rest loaded on
+ * demand, logged as "handlers"); `log` gets each reply as "reply <method> ok|failed" in its place.
+ */
 async function serve(assets: EngineAssets, log: string[], requests: [string, ...unknown[]][]): Promise<EngineReply[]> {
   const replies: EngineReply[] = [];
   let answered: () => void;
   const done = new Promise<void>((resolve) => (answered = resolve));
   const dispatch = createDispatcher({
     getEngine: engineStarter(assets),
-    handlers: HANDLERS,
+    handlers: PDFIUM_ONLY_HANDLERS,
+    moreHandlers: async () => (log.push('handlers'), HANDLERS),
     post: (reply) => {
       replies.push(reply);
       log.push(`reply ${requests[reply.id - 1]![0]} ${reply.ok ? 'ok' : 'failed'}`);
@@ -44,6 +49,10 @@ async function serve(assets: EngineAssets, log: string[], requests: [string, ...
 const asked = (log: string[]) => log.filter((entry, index) => entry !== 'face' || log[index - 1] !== 'face');
 
 describe('start-up', () => {
+  it('has every operation that runs on PDFium alone in the first table of handlers', () => {
+    expect([...PDFIUM_ONLY_OPERATIONS].filter((operation) => !(operation in PDFIUM_ONLY_HANDLERS))).toEqual([]);
+  });
+
   it('opens and renders on PDFium alone, then loads the faces, HarfBuzz and qpdf', async () => {
     const log: string[] = [];
     const pdf = await makePdf([{ text: 'Hola' }]);
@@ -60,7 +69,7 @@ describe('start-up', () => {
     const pdf = await makePdf([{ text: 'Hola' }]);
     const replies = await serve(loggedAssets(log), log, [['open', pdf], ['inspectMetadata'], ['render', 0, 0.5]]);
     expect(replies.map((reply) => reply.ok)).toEqual([true, true, true]);
-    expect(asked(log)).toEqual(['pdfium', 'reply open ok', 'face', 'harfbuzz', 'qpdf', 'reply inspectMetadata ok', 'reply render ok']);
+    expect(asked(log)).toEqual(['pdfium', 'reply open ok', 'handlers', 'face', 'harfbuzz', 'qpdf', 'reply inspectMetadata ok', 'reply render ok']);
   });
 
   it('fails every request for good once the second step has failed', async () => {

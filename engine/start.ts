@@ -3,12 +3,11 @@
 // 12 faces, HarfBuzz and qpdf (megabytes more) load after the first render, or as soon as a request needs them;
 // that request waits for them. Each step's outcome, the engine or the failure, is kept for the thread's whole
 // life: a failed start-up is never retried.
-import { FONT_KEYS, keyToFile, type FontKey } from './fonts/index.js';
+import { FONT_KEYS, keyToFile, type FontKey } from './fonts/keys.js';
 import type { EngineAssets } from './assets.js';
 import { PdfEngine } from './engine.js';
-import { loadSubsetLibrary, makeFonts } from './fonts-slot.js';
 import { loadPdfium } from './pdfium.js';
-import { createQpdfRunner, type QpdfRunner } from './qpdf.js';
+import type { QpdfRunner } from './qpdf.js';
 
 /**
  * Operations that use PDFium only (never `engine.fonts` or `engine.qpdf`): they run as soon as PDFium is loaded.
@@ -67,15 +66,21 @@ async function finishStart(engine: PdfEngine, assets: EngineAssets): Promise<Pdf
   const harfbuzzWasm = early(() => assets.harfbuzzWasm());
   const qpdfWasm = early(() => assets.qpdfWasm());
 
+  // The font registry's code (fontkit with its tables) and qpdf's loader belong to this step too: in the window
+  // they are chunks of their own, parsed only now.
+  const fontsSlot = early(() => import('./fonts-slot.js'));
+  const qpdfLoader = early(() => import('./qpdf.js'));
+
   const faces = {} as Record<FontKey, Uint8Array>;
   for (const [i, [key, file]] of faceFiles.entries()) {
     const bytes = await faceBytes[i];
     if (!bytes) throw new Error(`Falta la fuente ${file}`);
     faces[key] = bytes;
   }
+  const { loadSubsetLibrary, makeFonts } = await fontsSlot;
   const hb = await loadSubsetLibrary(await harfbuzzWasm);
   const qpdfBytes = await qpdfWasm;
-  const qpdf: QpdfRunner | null = qpdfBytes ? await createQpdfRunner(qpdfBytes) : null;
+  const qpdf: QpdfRunner | null = qpdfBytes ? await (await qpdfLoader).createQpdfRunner(qpdfBytes) : null;
   engine.finishStart(makeFonts(faces, hb), qpdf);
   return engine;
 }
