@@ -9,39 +9,30 @@ import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
+import { boxToFrame, toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
 
 const NO_OBJECTS: readonly TextObject[] = [];
 
-/** Matrix entries below this are taken as zero: the editing code treats such objects as unrotated. */
-const UNROTATED = 0.001;
-
 /** Why a word cannot be rewritten in place; "" when it can. */
 export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'codes';
 
-/** Whether the object's text runs along the page's x axis, upright and unmirrored. */
-export function isUpright(o: TextObject): boolean {
-  const m = o.mat;
-  const a = m[0];
-  const b = m[1];
-  const c = m[2];
-  const d = m[3];
-  return Math.abs(b) < UNROTATED && Math.abs(c) < UNROTATED && a > 0 && d > 0;
-}
-
 /**
- * Whether every boxed character of the object sits on the object's own baseline. The line rewrite re-creates
- * each piece of an object on that baseline, so an object that also holds characters of another line (or
- * raised far off it) cannot be rebuilt.
+ * Whether every boxed character of the object sits on the object's own baseline, in the frame its line runs
+ * along. The line rewrite re-creates each piece of an object on that baseline, so an object that also holds
+ * characters of another line (or raised far off it) cannot be rebuilt.
  */
 export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
-  const base = o.mat[5];
+  const turn = turnOf(o.mat) ?? 0;
+  const base = toFrame(turn, o.mat[4], o.mat[5])[1];
   const slack = 0.05 * Math.max(o.size, 1);
   const { lbrt, has } = boxes;
   for (const i of o.chars) {
-    if (has[i] === 1 && (lbrt[i * 4 + 1] > base + slack || lbrt[i * 4 + 3] < base - slack)) return false;
+    if (has[i] !== 1) continue;
+    const [, b, , t] = boxToFrame(turn, lbrt[i * 4], lbrt[i * 4 + 1], lbrt[i * 4 + 2], lbrt[i * 4 + 3]);
+    if (b > base + slack || t < base - slack) return false;
   }
   return true;
 }
@@ -87,7 +78,9 @@ function reasonFor(objs: readonly TextObject[], allOwned: boolean, lineOk: (o: T
   if (!allOwned || objs.length === 0) return 'unowned';
   // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
   if (onlyCodes) return 'codes';
-  if (!objs.every(isUpright)) return 'rotated';
+  // Text a quarter turn from the page's axes is rewritten in its line's own frame; one word is one line.
+  const turn = turnOf(objs[0].mat);
+  if (turn === null || objs.some((o) => turnOf(o.mat) !== turn)) return 'rotated';
   // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
   if (!objs.every(lineOk)) return 'lines';

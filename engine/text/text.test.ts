@@ -154,12 +154,13 @@ describe('word records', () => {
     expect(build(engine, 0)[0].objs).toEqual([]);
   });
 
-  it('marks rotated, skewed and invisible text as not editable', async () => {
+  it('marks text turned by other than quarter turns, skewed and invisible text as not editable', async () => {
     const bytes = await pdfWith((page, font) => {
       const key = page.node.newFontDictionary(font.name, font.ref);
       page.drawText('Recto', { x: 20, y: 260, size: 12, font });
       page.drawText('Girado', { x: 60, y: 150, size: 12, font, rotate: degrees(30) });
       page.drawText('Cabeza', { x: 300, y: 100, size: 12, font, rotate: degrees(180) });
+      page.drawText('Arriba', { x: 380, y: 20, size: 12, font, rotate: degrees(90) });
       page.drawText('Inclinado', { x: 20, y: 60, size: 12, font, xSkew: degrees(15) });
       page.pushOperators(
         pushGraphicsState(),
@@ -177,7 +178,8 @@ describe('word records', () => {
     expect(reasons).toEqual({
       Recto: [true, ''],
       Girado: [false, 'rotated'],
-      Cabeza: [false, 'rotated'],
+      Cabeza: [true, ''],
+      Arriba: [true, ''],
       Inclinado: [false, 'rotated'],
       Oculto: [false, 'invisible'],
     });
