@@ -9,7 +9,7 @@ import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
-import { boxToFrame, toFrame, turnOf } from './turn.js';
+import { toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
@@ -31,7 +31,11 @@ export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
   const { lbrt, has } = boxes;
   for (const i of o.chars) {
     if (has[i] !== 1) continue;
-    const [, b, , t] = boxToFrame(turn, lbrt[i * 4], lbrt[i * 4 + 1], lbrt[i * 4 + 2], lbrt[i * 4 + 3]);
+    // the box's extent across the line in the line's frame (boxToFrame's b and t, read straight from the
+    // flat boxes: this runs for every character of the page)
+    const at = i * 4;
+    const b = turn === 0 ? lbrt[at + 1] : turn === 1 ? -lbrt[at + 2] : turn === 2 ? -lbrt[at + 3] : lbrt[at];
+    const t = turn === 0 ? lbrt[at + 3] : turn === 1 ? -lbrt[at] : turn === 2 ? -lbrt[at + 1] : lbrt[at + 2];
     if (b > base + slack || t < base - slack) return false;
   }
   return true;
