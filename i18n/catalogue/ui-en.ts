@@ -370,9 +370,10 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['☑ Formulario', '☑ Form'],
   ['No se pudieron leer los campos', 'Could not read the fields'],
   ['Este PDF no tiene campos de formulario rellenables.', 'This PDF has no fillable form fields.'],
+  ['1 campo. Escriba o marque directamente; los cambios se guardan en el documento.', '1 field. Type or check directly; changes are saved in the document.'],
   [
-    '{0} campo(s). Escriba o marque directamente; los cambios se guardan en el documento.',
-    '{0} field(s). Type or check directly; changes are saved in the document.',
+    '{0} campos. Escriba o marque directamente; los cambios se guardan en el documento.',
+    '{0} fields. Type or check directly; changes are saved in the document.',
   ],
 
   // Redaction tool
@@ -542,7 +543,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ],
   ['No se pudo preparar la página', 'Could not prepare the page'],
   ['Guardando el texto en el documento…', 'Saving the text in the document…'],
-  ['{0} palabras reconocidas en {1} página(s).', '{0} words recognized in {1} page(s).'],
+  ['Se reconoció {0} en {1}.', 'Recognized {0} in {1}.'],
+  ['Se reconocieron {0} en {1}.', 'Recognized {0} in {1}.'],
   [
     'OCR terminado: {0} Ya puede buscar y copiar el texto. Guarde el documento.',
     'OCR finished: {0} You can now search and copy the text. Save the document.',
