@@ -40,8 +40,16 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo localizar la palabra dentro de su línea.', 'Could not locate the word within its line.'],
   ['La fuente elegida no está disponible.', 'The chosen font is not available.'],
   [
-    'La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.',
-    'The document font does not allow those letters (for example, accents); a similar one was used only for the new text.',
+    'La fuente del documento no tiene la letra «{0}»; se usó {1} solo para el texto nuevo.',
+    'The document font has no letter “{0}”; {1} was used for the new text only.',
+  ],
+  [
+    'La fuente del documento no tiene las letras «{0}»; se usó {1} solo para el texto nuevo.',
+    'The document font lacks the letters “{0}”; {1} was used for the new text only.',
+  ],
+  [
+    'La fuente del documento no puede escribir este texto; se usó {0} solo para el texto nuevo.',
+    'The document font cannot set this text; {0} was used for the new text only.',
   ],
   ['La fuente elegida no incluye el carácter «{0}».', 'The chosen font does not include the character “{0}”.'],
   ['Ninguna fuente disponible incluye el carácter «{0}».', 'No available font includes the character “{0}”.'],
