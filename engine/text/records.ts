@@ -2,6 +2,7 @@
 import type { FontStyle } from '../fonts/keys.js';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { UserBox } from '../render.js';
+import type { CharBoxes } from './boxes.js';
 
 export type { UserBox };
 
@@ -12,7 +13,6 @@ export interface CharBox {
   t: number;
   b: number;
 }
-
 
 /** One top-level text object of the page. */
 export interface TextObject {
@@ -59,6 +59,6 @@ declare module '../page-entry.js' {
     /** The page's words, in word order. */
     words?: WordEntry[];
     /** Loose boxes of the characters that belong to words, by character index. */
-    boxes?: (CharBox | undefined)[];
+    boxes?: CharBoxes;
   }
 }
