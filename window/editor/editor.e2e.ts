@@ -341,7 +341,7 @@ describe('replacing words', () => {
     // A click on an empty part of the page: the edit goes after the delay.
     await page.mouse.click(target.left + target.width / 2, target.top + 220);
     // "b" is not in the letter's subset: the note names it and the face that drew the new text.
-    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no tiene la letra «b»; se usó Liberation Serif solo para el texto nuevo.');
+    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no tiene la letra «b»; se usó Liberation Sans solo para el texto nuevo.');
     expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'obra']]);
     expect((await editorState(page)).open).toBe(false);
   });
