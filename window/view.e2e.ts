@@ -4,14 +4,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { documentHash, FIXTURES, openWindow, rotateFirstPage, waitForFirstImage, waitForStatus, windowState } from './e2e-support';
+import { documentHash, FIXTURES, openWindow, rotateFirstPage, waitForFirstImage, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 let shell: RunningShell;
 let page: Page;
 beforeEach(async () => {
   shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
   page = shell.page;
-  await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+  await waitForOpened(page, 'paginas.pdf', 6);
   await waitForFirstImage(page);
 });
 afterEach(async () => {
@@ -225,7 +225,7 @@ describe('undo and redo', () => {
     await page.waitForSelector('#pwd[open]');
     await page.fill('#pwdInput', 'abrir');
     await page.keyboard.press('Enter');
-    await waitForStatus(page, 'protegida.pdf · 1 página(s)');
+    await waitForOpened(page, 'protegida.pdf', 1);
     // Encrypted bytes differ on every save, so the restored state shows in the page's shape instead.
     const landscape = () => page.evaluate(() => {
       const first = (window as any).quillfold.app.state.info.pages[0];

@@ -5,7 +5,7 @@
 import type { Result } from '../../common/types.js';
 import { pageUpdateFailed } from '../../common/engine-ops/core.js';
 import { readF32, readF64, withBuf } from '../memory.js';
-import { fontKeyFor, type FontKey } from '../fonts/keys.js';
+import { familyName, fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
 import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
 import {
@@ -16,6 +16,7 @@ import {
   JOIN_GAP_SHARE,
   PARAGRAPH_EDGE_TOLERANCE,
   MIN_GAP_SHARE,
+  MIN_WORD_GAP_SHARE,
   MIN_SHIFT,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
@@ -49,6 +50,7 @@ import { codePoint } from '../text/segment.js';
 import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
 import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
+import { lackingLetters } from './lacking.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
@@ -232,7 +234,9 @@ async function rewrite(
         newFont = refFont;
       } else {
         if (h) removePiece(set, h);
-        note = M.NOTE_DOCUMENT_FONT;
+        const probe = advanceProbe(host, refFont, ref, refKey);
+        const lacking = lackingLetters(set, refFont, newText, r0, probe, ref, tokens[ei0].x, newLook, objs.map((o) => o.h));
+        note = M.documentFontNote(lacking, familyName(newFace as FontKey));
       }
     }
     if (!newObj) {
@@ -327,8 +331,13 @@ async function rewrite(
   }
 
   // Step 7: move the rest of the line, or re-justify it.
+  // A new text of several words is set word by word, one word gap apart: the pieces carry no space characters,
+  // so PDFium and poppler read the breaks from the gaps alone (a TeX font's space draws nothing: "dospalabras"),
+  // and a paragraph or a table cell broken again may carry some of the words to the next line.
+  const newParts = deletion || !newObj ? null : wordPieces(host, set, newFont, newText, ref, tokens[ei0].x, tokens[ei0].l, newLook, size);
   let newW = 0;
-  if (!deletion) {
+  if (newParts) newW = newParts[newParts.length - 1].r - tokens[ei0].l;
+  else if (!deletion) {
     // The new text's advance, which the original extents (oldW) are measured in too; the bounds of the new
     // object plus the line's mean side bearings are the estimate when PDFium cannot give the advance.
     const advance = advanceOf(host, newFont, newText, ref.rawSize);
@@ -337,24 +346,7 @@ async function rewrite(
         ? advance * Math.hypot(ref.mat[0], ref.mat[1]) * f
         : widthOf(host, newObj) + Math.max(0, Math.min(sideBearings(host, tokens, pieces), MAX_BIAS_SHARE * size));
   }
-  // The new text word by word, for a line that is broken again and may carry some of its words down.
-  const splitNew = (): LinePiece[] | null => {
-    if (deletion || !newObj || !/\s/.test(newText)) return null;
-    const scale = Math.hypot(ref.mat[0], ref.mat[1]) * f;
-    const made: LinePiece[] = [];
-    for (const m of newText.matchAll(/\S+/g)) {
-      const offset = m.index ? advanceOf(host, newFont, newText.slice(0, m.index), ref.rawSize) : 0;
-      const width = advanceOf(host, newFont, m[0], ref.rawSize);
-      const h = offset !== null && width !== null ? makePiece(set, newFont, m[0], ref, tokens[ei0].x + offset * scale, newLook) : 0;
-      if (!h) {
-        for (const p of made) removePiece(set, p.h);
-        return null;
-      }
-      made.push({ h, l: tokens[ei0].l + offset! * scale, r: tokens[ei0].l + (offset! + width!) * scale });
-    }
-    return made;
-  };
-  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size, splitNew);
+  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size, newParts);
   if (!('replaced' in laid)) {
     removeAll(set);
     return laid;
@@ -466,11 +458,10 @@ function applyLayout(
   noShift: boolean,
   ref: EditObject,
   size: number,
-  splitNew: () => LinePiece[] | null,
+  /** The new text's words as pieces of their own, when it has several. */
+  newParts: LinePiece[] | null,
 ): { replaced: Replaced; newParts: LinePiece[] | null } | Result {
   const raw = host.pdfium.raw;
-  /** The new text's words as pieces of their own, once a layout has asked for them. */
-  let newParts: LinePiece[] | null | undefined;
 
   const edited = new Set(objs.map((o) => o.h));
   const left = Math.min(...objs.map((o) => o.bb[0]));
@@ -550,7 +541,6 @@ function applyLayout(
       const r = newRight(k) + shift;
       const hs = [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined);
       if (k === layout.editedIndex && hs.length === 1 && hs[0] === newObj) {
-        if (newParts === undefined) newParts = splitNew();
         if (newParts) {
           for (const p of newParts) lineWords.push({ l: p.l, w: p.r - p.l, hs: [p.h], offs: [0], base });
           lastRight = Math.max(lastRight, r);
@@ -679,13 +669,47 @@ function applyLayout(
     for (const h of made) removePiece(set, h);
     replaced.delete(o);
   }
-  for (const move of moves) movePiece(host, move.h, move.dx, move.dy);
-  // Split for a layout that kept the new text whole after all: the one object stays.
-  if (newParts && !newParts.some((p) => moved.has(p.h))) {
-    for (const p of newParts) removePiece(set, p.h);
-    newParts = null;
+  for (const move of moves) {
+    // The new text is committed as its words: a move of the whole moves each of them.
+    for (const h of move.h === newObj && newParts ? newParts.map((p) => p.h) : [move.h]) movePiece(host, h, move.dx, move.dy);
   }
-  return { replaced, newParts: newParts ?? null };
+  return { replaced, newParts };
+}
+
+/**
+ * The words of `text` as pieces of their own in `font`, the first at x (its extent starting at `l`), each next
+ * one the font's space further on, at least 0.2 × size; null for a single word or when a word cannot be made.
+ * Only a plain space parts words: a no-break space holds its words together.
+ */
+function wordPieces(
+  host: EditHost,
+  set: ObjectSet,
+  font: number,
+  text: string,
+  ref: EditObject,
+  x: number,
+  l: number,
+  look: PieceLook & { kind: 'new' },
+  size: number,
+): LinePiece[] | null {
+  const words = text.split(/ +/).filter((w) => w !== '');
+  if (words.length < 2) return null;
+  const scale = Math.hypot(ref.mat[0], ref.mat[1]) * look.f;
+  const space = advanceOf(host, font, ' ', ref.rawSize);
+  const gap = Math.max(space !== null ? space * scale : 0, MIN_WORD_GAP_SHARE * size * look.f);
+  const made: LinePiece[] = [];
+  let at = 0;
+  for (const word of words) {
+    const width = advanceOf(host, font, word, ref.rawSize);
+    const h = width !== null && width > 0 ? makePiece(set, font, word, ref, x + at, look) : 0;
+    if (!h) {
+      for (const p of made) removePiece(set, p.h);
+      return null;
+    }
+    made.push({ h, l: l + at, r: l + at + width! * scale });
+    at += width! * scale + gap;
+  }
+  return made;
 }
 
 /** A run of one leader character (dots, middle dots, an ellipsis, underscores) four or more long. */

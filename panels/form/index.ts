@@ -165,7 +165,11 @@ export function initForm(context: PanelContext): WindowPart {
     if (mine !== generation || !active()) return;
     fields = list;
     if (list.length === 0) return context.msg(NO_FIELDS);
-    context.msg(fill('{0} campo(s). Escriba o marque directamente; los cambios se guardan en el documento.', list.length));
+    context.msg(
+      list.length === 1
+        ? '1 campo. Escriba o marque directamente; los cambios se guardan en el documento.'
+        : fill('{0} campos. Escriba o marque directamente; los cambios se guardan en el documento.', list.length),
+    );
     const k = context.k();
     const sheets = context.pageEls();
     list.forEach((record, index) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function open(name: string): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name} · 1 página(s)`);
+  await waitForOpened(shell.page, name, 1);
   await waitForFirstImage(shell.page);
   return shell.page;
 }

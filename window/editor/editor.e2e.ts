@@ -9,7 +9,7 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -19,7 +19,7 @@ afterEach(async () => {
 
 async function open(file: string): Promise<Page> {
   shell = await openWindow({ args: [file] });
-  await waitForStatus(shell.page, `${path.basename(file)} · 1 página(s)`);
+  await waitForOpened(shell.page, path.basename(file), 1);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -165,7 +165,7 @@ describe('the editor over the word', () => {
     const other = path.join(FIXTURES, 'breve.pdf');
     await shell!.offer(other);
     await page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), other);
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(await page.evaluate(() => document.getElementById('hover')!.hidden)).toBe(true);
   });
 
@@ -340,8 +340,8 @@ describe('replacing words', () => {
     await page.keyboard.type('obra');
     // A click on an empty part of the page: the edit goes after the delay.
     await page.mouse.click(target.left + target.width / 2, target.top + 220);
-    // "b" is not in the letter's subset: the note says a similar face drew the new text.
-    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.');
+    // "b" is not in the letter's subset: the note names it and the face that drew the new text.
+    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no tiene la letra «b»; se usó Liberation Sans solo para el texto nuevo.');
     expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'obra']]);
     expect((await editorState(page)).open).toBe(false);
   });

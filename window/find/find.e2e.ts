@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus } from '../e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function open(name: string, pages: number): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name} · ${pages} página(s)`);
+  await waitForOpened(shell.page, name, pages);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
