@@ -18,6 +18,9 @@ import {
   type ColumnAnchor, type Stack,
 } from './view-math';
 
+/** The performance mark set when the window shows its first page image. */
+export const FIRST_IMAGE_MARK = 'qf-first-page-image';
+
 export interface PagePoint {
   page: number;
   sheet: HTMLElement;
@@ -255,6 +258,8 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     dropImage(index);
     // The image lies beneath every overlay layer other parts add to the sheet.
     sheet.prepend(canvas);
+    // The start-up benchmark times the window's first page image by this mark.
+    if (performance.getEntriesByName(FIRST_IMAGE_MARK).length === 0) performance.mark(FIRST_IMAGE_MARK);
     held.set(index, image.width * image.height * 4 * IMAGE_COST_FACTOR);
     return true;
   }

@@ -14,7 +14,6 @@ import {
   BARRIER_HEIGHT_SHARE,
   CELL_PITCH_SHARE,
   JOIN_GAP_SHARE,
-  MAX_UNROTATED_B,
   PARAGRAPH_EDGE_TOLERANCE,
   MIN_GAP_SHARE,
   MIN_SHIFT,
@@ -33,6 +32,7 @@ import {
   loadSubset,
   makePiece,
   measureText,
+  movePiece,
   objectSet,
   removeAll,
   removePiece,
@@ -46,6 +46,8 @@ import { explode, naturalGap, setParagraph, wordsOf, type LinePiece, type Move }
 import { hasStyleChange, type EffectiveStyle } from './style.js';
 import { keepUnchangedEdges, splitAtSelection } from './edges.js';
 import { codePoint } from '../text/segment.js';
+import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
+import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
@@ -70,9 +72,13 @@ export async function rewriteLine(
   style: EffectiveStyle,
   noShift = false,
 ): Promise<Result> {
-  const set = objectSet(host, e.page);
+  // A line a quarter turn from the page's x axis is laid out in its own frame, where it runs along +x.
+  const turn = lineTurn(sel);
+  if (turn === null) return refuse(M.ROTATED);
+  const framed = inFrame(host, turn, sel);
+  const set = objectSet(framed.host, e.page);
   try {
-    return await rewrite(host, index, e, sel, text, style, noShift, set);
+    return await rewrite(framed.host, index, e, framed.words, text, style, noShift, set);
   } catch (error) {
     removeAll(set);
     throw error;
@@ -103,7 +109,11 @@ async function rewrite(
   for (const o of host.objects(e)) for (const i of o.chars) sizes.set(i, Math.max(o.size, 1));
   const ownerSize = (i: number) => sizes.get(i) ?? 1;
   const origin = (i: number): [number, number] | undefined =>
-    withBuf(raw, 16, (p) => (raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8) ? [readF64(raw, p), readF64(raw, p + 8)] : undefined));
+    withBuf(raw, 16, (p) => {
+      if (!raw._FPDFText_GetCharOrigin(e.tp, i, p, p + 8)) return undefined;
+      const [x, y] = [readF64(raw, p), readF64(raw, p + 8)];
+      return host.turn ? toFrame(host.turn, x, y) : [x, y];
+    });
   const cut = (os: readonly EditObject[]) => cutTokens(
     os.map((o) => ({ obj: o, chars: o.chars })),
     codeOf,
@@ -466,7 +476,8 @@ function applyLayout(
   const left = Math.min(...objs.map((o) => o.bb[0]));
   const right = Math.max(...objs.map((o) => o.bb[2]));
   const all = host.objects(e);
-  const others = all.filter((o) => !edited.has(o.h) && o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B);
+  // Only text along the edited line's direction can stand on its line.
+  const others = all.filter((o) => !edited.has(o.h) && o.chars.length > 0 && isUpright(o.mat));
   // An object holding only a space has bounds of no width at its origin (Skia writes every glyph of a heading,
   // spaces included, as its own object); left behind, it would end up inside a moved word and split it.
   const onBaseline = others.filter((o) => o.bb[2] >= o.bb[0] && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size);
@@ -668,7 +679,7 @@ function applyLayout(
     for (const h of made) removePiece(set, h);
     replaced.delete(o);
   }
-  for (const move of moves) raw._FPDFPageObj_Transform(move.h, 1, 0, 0, 1, move.dx, move.dy);
+  for (const move of moves) movePiece(host, move.h, move.dx, move.dy);
   // Split for a layout that kept the new text whole after all: the one object stays.
   if (newParts && !newParts.some((p) => moved.has(p.h))) {
     for (const p of newParts) removePiece(set, p.h);
@@ -698,16 +709,19 @@ function refitLeader(host: EditHost, set: ObjectSet, o: EditObject, tokens: read
   return makePiece(set, font, char.repeat(fits), o, token.r - fits * step - (token.l - token.x), { kind: 'kept' }, token.y);
 }
 
-/** The page's media box in user space. */
+/** The page's media box in the host's frame. */
 function pageBox(host: EditHost, page: number): { l: number; b: number; r: number; t: number } {
   const raw = host.pdfium.raw;
   return withBuf(raw, 16, (p) => {
     if (!raw._FPDFPage_GetMediaBox(page, p, p + 4, p + 8, p + 12)) return { l: -Infinity, b: -Infinity, r: Infinity, t: Infinity };
-    return { l: readF32(raw, p), b: readF32(raw, p + 4), r: readF32(raw, p + 8), t: readF32(raw, p + 12) };
+    const [l, b, r, t] = [readF32(raw, p), readF32(raw, p + 4), readF32(raw, p + 8), readF32(raw, p + 12)];
+    if (!host.turn) return { l, b, r, t };
+    const [fl, fb, fr, ft] = boxToFrame(host.turn, l, b, r, t);
+    return { l: fl, b: fb, r: fr, t: ft };
   });
 }
 
-/** The justified paragraph the edited line belongs to, found among the page's unrotated text objects. */
+/** The justified paragraph the edited line belongs to, found among the page's text objects along its line. */
 function paragraphAround(
   all: readonly EditObject[],
   edited: ReadonlySet<number>,
@@ -717,7 +731,7 @@ function paragraphAround(
   lineLeft: number,
 ): Paragraph<number> | null {
   const objs = all
-    .filter((o) => o.chars.length > 0 && Math.abs(o.mat[1]) < MAX_UNROTATED_B && o.bb[2] >= o.bb[0])
+    .filter((o) => o.chars.length > 0 && isUpright(o.mat) && o.bb[2] >= o.bb[0])
     .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2], base: o.mat[5], size: o.size }));
   const rows = rowsOf(objs, Math.min(left, lineLeft), Infinity, BASELINE_SHARE);
   const at = rows.findIndex((row) => row.objs.some((o) => o.h === ref.h));

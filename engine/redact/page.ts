@@ -43,14 +43,11 @@ export function areasOf(engine: PdfEngine, index: number, rects: readonly Rect[]
 /** The words the areas doom: hit at a quarter of their box, or with a character centred inside an area. */
 export function doomedWords(engine: PdfEngine, index: number, areas: readonly UserBox[]): WordEntry[] {
   const words = build(engine, index);
-  const boxes = engine.entry(index).boxes ?? [];
+  const { lbrt, has } = engine.entry(index).boxes!;
   return words.filter(
     (w) =>
       hit(areas, w.box, COVERED_SHARE) ||
-      w.chars.some((c) => {
-        const box = boxes[c];
-        return box !== undefined && inside(areas, (box.l + box.r) / 2, (box.b + box.t) / 2);
-      }),
+      w.chars.some((c) => has[c] === 1 && inside(areas, (lbrt[c * 4] + lbrt[c * 4 + 2]) / 2, (lbrt[c * 4 + 1] + lbrt[c * 4 + 3]) / 2)),
   );
 }
 

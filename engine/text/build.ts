@@ -1,44 +1,36 @@
 // The page's words: one pass over the text page's characters, cached in the page entry.
 import type { WordStyle } from '../../common/engine-ops/text.js';
 import { classifyFont } from '../fonts/classify.js';
-import { heapF32, scratch, withBuf } from '../memory.js';
+import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
 import { viewRect, type UserBox } from '../render.js';
 import { loadObjects } from './objects.js';
-import type { CharBox, TextObject, WordEntry } from './records.js';
+import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
+import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
+import { boxToFrame, toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
 
-/** Matrix entries below this are taken as zero: the editing code treats such objects as unrotated. */
-const UNROTATED = 0.001;
-
 /** Why a word cannot be rewritten in place; "" when it can. */
 export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'codes';
 
-/** Whether the object's text runs along the page's x axis, upright and unmirrored. */
-export function isUpright(o: TextObject): boolean {
-  const m = o.mat;
-  const a = m[0];
-  const b = m[1];
-  const c = m[2];
-  const d = m[3];
-  return Math.abs(b) < UNROTATED && Math.abs(c) < UNROTATED && a > 0 && d > 0;
-}
-
 /**
- * Whether every boxed character of the object sits on the object's own baseline. The line rewrite re-creates
- * each piece of an object on that baseline, so an object that also holds characters of another line (or
- * raised far off it) cannot be rebuilt.
+ * Whether every boxed character of the object sits on the object's own baseline, in the frame its line runs
+ * along. The line rewrite re-creates each piece of an object on that baseline, so an object that also holds
+ * characters of another line (or raised far off it) cannot be rebuilt.
  */
-export function onOneLine(o: TextObject, boxes: (CharBox | undefined)[]): boolean {
-  const base = o.mat[5];
+export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
+  const turn = turnOf(o.mat) ?? 0;
+  const base = toFrame(turn, o.mat[4], o.mat[5])[1];
   const slack = 0.05 * Math.max(o.size, 1);
+  const { lbrt, has } = boxes;
   for (const i of o.chars) {
-    const box = boxes[i];
-    if (box && (box.b > base + slack || box.t < base - slack)) return false;
+    if (has[i] !== 1) continue;
+    const [, b, , t] = boxToFrame(turn, lbrt[i * 4], lbrt[i * 4 + 1], lbrt[i * 4 + 2], lbrt[i * 4 + 3]);
+    if (b > base + slack || t < base - slack) return false;
   }
   return true;
 }
@@ -84,7 +76,9 @@ function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject
   if (!allOwned || objs.length === 0) return 'unowned';
   // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
   if (onlyCodes) return 'codes';
-  if (!objs.every(isUpright)) return 'rotated';
+  // Text a quarter turn from the page's axes is rewritten in its line's own frame; one word is one line.
+  const turn = turnOf(objs[0].mat);
+  if (turn === null || objs.some((o) => turnOf(o.mat) !== turn)) return 'rotated';
   // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
   if (!objs.every(lineOk)) return 'lines';
@@ -114,36 +108,36 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     }
   }
   const owners: (TextObject | undefined)[] = new Array(n);
-  const boxes: (CharBox | undefined)[] = new Array(n);
+  const boxes = charBoxes(n);
+  const { lbrt, has } = boxes;
 
   // One pass over the characters reads what the segmentation and the words need: which are generated, the
   // owning object of every other one, and the loose box of each that can belong to a word (not a space).
   const generated = new Uint8Array(n);
-  const rect = scratch(raw);
-  const at = rect >> 2;
-  let f = heapF32(raw);
+  const isGenerated = raw._FPDFText_IsGenerated;
+  const textObject = raw._FPDFText_GetTextObject;
+  const readBox = looseBoxReader(raw, tp);
+  // successive characters mostly share their object, so the last one found is asked first
+  let lastHandle = 0;
+  let last: TextObject | undefined;
   for (let i = 0; i < n; i++) {
-    if (raw._FPDFText_IsGenerated(tp, i) !== 0) {
+    if (isGenerated(tp, i) !== 0) {
       generated[i] = 1;
       continue;
     }
+    const h = textObject(tp, i);
+    if (h !== lastHandle) {
+      lastHandle = h;
+      last = objs.get(h);
+    }
     // text inside form objects answers an object that is not top-level, so it has no owner
-    const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
-    if (o) {
-      o.chars.push(i);
-      owners[i] = o;
+    if (last) {
+      last.chars.push(i);
+      owners[i] = last;
     }
     if (isSpace(codes[i])) continue;
-    // memory growth detaches the old buffer, so a stale view reads as empty
-    if (f.length === 0) f = heapF32(raw);
-    f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
-    raw._FPDFText_GetLooseCharBox(tp, i, rect);
-    if (f.length === 0) f = heapF32(raw);
-    const left = f[at]; // FS_RECTF: left, top, right, bottom
-    const top = f[at + 1];
-    const right = f[at + 2];
-    const bottom = f[at + 3];
-    boxes[i] = { l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) };
+    readBox(i, lbrt, i * 4);
+    has[i] = 1;
   }
   const segments = segment({
     count: n,
@@ -156,7 +150,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const styleFor = (o: TextObject): WordStyle => {
     let style = styles.get(o);
     if (!style) styles.set(o, (style = styleOf(o)));
-    return { ...style };
+    return style;
   };
   const lineCache = new Map<TextObject, boolean>();
   const lineOk = (o: TextObject): boolean => {
@@ -178,11 +172,11 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
       if (!o) allOwned = false;
       else if (!wordObjs.includes(o)) wordObjs.push(o);
       if (onlyCodes && !isControl(codes[i])) onlyCodes = false;
-      const c = boxes[i]!;
-      box.l = Math.min(box.l, c.l);
-      box.b = Math.min(box.b, c.b);
-      box.r = Math.max(box.r, c.r);
-      box.t = Math.max(box.t, c.t);
+      const at = i * 4;
+      box.l = Math.min(box.l, lbrt[at]);
+      box.b = Math.min(box.b, lbrt[at + 1]);
+      box.r = Math.max(box.r, lbrt[at + 2]);
+      box.t = Math.max(box.t, lbrt[at + 3]);
     }
     const reason = reasonFor(wordObjs, allOwned, lineOk, onlyCodes);
     const first = owners[chars[0]];

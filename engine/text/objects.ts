@@ -91,7 +91,7 @@ function readObject(raw: PdfiumRaw, h: number, s: number, weights: Weights): Tex
   }
 
   const style = fontStyle(raw, h, s, weights);
-  return { h, mat, bb, rawSize, size: rawSize * (Math.abs(mat[0]) || 1), col, tr, sw, sc, style, chars: [] };
+  return { h, mat, bb, rawSize, size: rawSize * (Math.hypot(mat[0], mat[1]) || 1), col, tr, sw, sc, style, chars: [] };
 }
 
 /** The page's top-level text objects by handle, in page order; read once per entry. */

@@ -2,6 +2,7 @@
 import type { FontStyle } from '../fonts/keys.js';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { UserBox } from '../render.js';
+import type { CharBoxes } from './boxes.js';
 
 export type { UserBox };
 
@@ -13,7 +14,6 @@ export interface CharBox {
   b: number;
 }
 
-
 /** One top-level text object of the page. */
 export interface TextObject {
   /** PDFium page object handle. */
@@ -24,7 +24,7 @@ export interface TextObject {
   bb: [number, number, number, number];
   /** Font size of the text state. */
   rawSize: number;
-  /** Effective size in points: rawSize × |a|, or rawSize when a is 0. */
+  /** Effective size in points: rawSize × |(a, b)|, the scale along the line, or rawSize when that is 0. */
   size: number;
   /** Fill red, green, blue, alpha 0-255 (zeros when PDFium gives none). */
   col: [number, number, number, number];
@@ -59,6 +59,6 @@ declare module '../page-entry.js' {
     /** The page's words, in word order. */
     words?: WordEntry[];
     /** Loose boxes of the characters that belong to words, by character index. */
-    boxes?: (CharBox | undefined)[];
+    boxes?: CharBoxes;
   }
 }

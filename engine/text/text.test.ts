@@ -5,6 +5,7 @@ import { degrees, rgb, pushGraphicsState, popGraphicsState, beginText, endText, 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
 import { viewRect } from '../render.js';
+import { charBoxes } from './boxes.js';
 import { build, onOneLine } from './build.js';
 import { toUser } from './coords.js';
 import type { TextObject } from './records.js';
@@ -153,12 +154,13 @@ describe('word records', () => {
     expect(build(engine, 0)[0].objs).toEqual([]);
   });
 
-  it('marks rotated, skewed and invisible text as not editable', async () => {
+  it('marks text turned by other than quarter turns, skewed and invisible text as not editable', async () => {
     const bytes = await pdfWith((page, font) => {
       const key = page.node.newFontDictionary(font.name, font.ref);
       page.drawText('Recto', { x: 20, y: 260, size: 12, font });
       page.drawText('Girado', { x: 60, y: 150, size: 12, font, rotate: degrees(30) });
       page.drawText('Cabeza', { x: 300, y: 100, size: 12, font, rotate: degrees(180) });
+      page.drawText('Arriba', { x: 380, y: 20, size: 12, font, rotate: degrees(90) });
       page.drawText('Inclinado', { x: 20, y: 60, size: 12, font, xSkew: degrees(15) });
       page.pushOperators(
         pushGraphicsState(),
@@ -176,7 +178,8 @@ describe('word records', () => {
     expect(reasons).toEqual({
       Recto: [true, ''],
       Girado: [false, 'rotated'],
-      Cabeza: [false, 'rotated'],
+      Cabeza: [true, ''],
+      Arriba: [true, ''],
       Inclinado: [false, 'rotated'],
       Oculto: [false, 'invisible'],
     });
@@ -229,7 +232,7 @@ describe('word records', () => {
     const objs = [...e.objs!.values()];
     for (const w of entries) {
       for (const c of w.chars) {
-        expect(e.boxes![c]).toBeDefined();
+        expect(e.boxes!.has[c]).toBe(1);
         expect(w.objs.some((o) => o.chars.includes(c))).toBe(true);
       }
       expect(w.box.l).toBeLessThanOrEqual(w.box.r);
@@ -254,7 +257,13 @@ describe('onOneLine', () => {
   const box = (b: number, t: number) => ({ l: 0, r: 5, b, t });
 
   it('accepts characters around the baseline and refuses one from the next line', () => {
-    const boxes = [box(97.8, 109.1), box(97.8, 109.1), box(85.8, 97.1), undefined];
+    const list = [box(97.8, 109.1), box(97.8, 109.1), box(85.8, 97.1), undefined];
+    const boxes = charBoxes(list.length);
+    list.forEach((b, i) => {
+      if (!b) return;
+      boxes.lbrt.set([b.l, b.b, b.r, b.t], i * 4);
+      boxes.has[i] = 1;
+    });
     expect(onOneLine(object(100, [0, 1, 3]), boxes)).toBe(true);
     expect(onOneLine(object(100, [0, 1, 2]), boxes)).toBe(false);
   });
