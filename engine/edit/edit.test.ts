@@ -317,7 +317,7 @@ describe('a ligature in a kept word', () => {
   it('stays one piece in the document font', async () => {
     const list = open('tex.pdf');
     const id = idOf(list, 'Segundo');
-    expect(await edit(id, id, 'Primer')).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
+    expect(await edit(id, id, 'Primer')).toEqual({ ok: true, message: M.documentFontNote(['P'], 'Liberation Serif') });
     const host = editHost(engine);
     const word = host.build(0).find((w) => w.word.text === 'justificado,')!;
     expect(word.objs).toHaveLength(1);
@@ -416,7 +416,7 @@ describe('fonts', () => {
     const line = lineOf(list, id);
     const result = await edit(id, id, 'pingüino');
     expectOnlyLineChanged(picture, 2, line[0]);
-    expect(result).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
+    expect(result).toEqual({ ok: true, message: M.documentFontNote(['ü'], 'Liberation Serif') });
     const fonts = lineFonts('pingüino');
     const original = fonts.get('ya')!;
     expect(fonts.get('pingüino')!.font).not.toBe(original.font);

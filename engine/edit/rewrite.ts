@@ -5,7 +5,7 @@
 import type { Result } from '../../common/types.js';
 import { pageUpdateFailed } from '../../common/engine-ops/core.js';
 import { readF32, readF64, withBuf } from '../memory.js';
-import { fontKeyFor, type FontKey } from '../fonts/keys.js';
+import { familyName, fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
 import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
 import {
@@ -50,6 +50,7 @@ import { codePoint } from '../text/segment.js';
 import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
 import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
+import { lackingLetters } from './lacking.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
@@ -233,7 +234,9 @@ async function rewrite(
         newFont = refFont;
       } else {
         if (h) removePiece(set, h);
-        note = M.NOTE_DOCUMENT_FONT;
+        const probe = advanceProbe(host, refFont, ref, refKey);
+        const lacking = lackingLetters(set, refFont, newText, r0, probe, ref, tokens[ei0].x, newLook, objs.map((o) => o.h));
+        note = M.documentFontNote(lacking, familyName(newFace as FontKey));
       }
     }
     if (!newObj) {

@@ -45,8 +45,8 @@ export interface WordEntry {
   word: WordRecord;
   /** Character indices, ascending. */
   chars: number[];
-  /** Owning text objects in order of first appearance; empty when no character has an owner. */
-  objs: TextObject[];
+  /** Owning text objects in order of first appearance; empty when no character has an owner. Shared between words. */
+  objs: readonly TextObject[];
   /** Union of the characters' loose boxes, in user space. */
   box: UserBox;
   editable: boolean;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectPdf, numberedPdf, type Inspection } from '../../engine/pages/test-inspect';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -99,7 +99,7 @@ describe('pages panel', () => {
     const extracted = path.join(path.dirname(file), 'extraido.pdf');
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'Informe.PDF · 6 página(s)');
+    await waitForOpened(page, 'Informe.PDF', 6);
     await waitForFirstImage(page);
     await page.waitForFunction(() => (window as any).quillfold.pagesPanel.drawn().length >= 3);
     let panel = await panelState(page);
@@ -149,7 +149,7 @@ describe('pages panel', () => {
     await page.click(thumb(0));
     await page.click(thumb(1), { modifiers: ['Control'] });
     await page.click('#pgL');
-    await waitForStatus(page, 'Se giró 2 páginas a la izquierda.');
+    await waitForStatus(page, 'Se giraron 2 páginas a la izquierda.');
     expect((await panelState(page)).selected).toEqual([0, 1]);
     let saved = await savedFile(page, file);
     expect(saved.pages.map((p) => p.rotation)).toEqual([0, 270, 0, 0, 0, 0]);
@@ -195,7 +195,7 @@ describe('pages panel', () => {
     await page.click(thumb(4));
     await page.click(thumb(6), { modifiers: ['Shift'] });
     await page.keyboard.press('Delete');
-    await waitForStatus(page, 'Se eliminó 3 páginas. Puede deshacerlo.');
+    await waitForStatus(page, 'Se eliminaron 3 páginas. Puede deshacerlo.');
     panel = await panelState(page);
     expect([panel.thumbs, panel.selected, panel.current]).toEqual([7, [], [3]]);
     expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '', '1', '5', '6', '4']);
@@ -230,7 +230,7 @@ describe('pages panel', () => {
     const locked = copyFixture('protegida.pdf');
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     shell.answer({ kind: 'open', path: locked });
     await page.click('#pgPdf');
     await waitForStatus(page, 'El PDF a insertar tiene contraseña');

@@ -276,9 +276,9 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   });
 
   // Page commands.
-  function rotate(delta: number, message: string): void {
+  function rotate(delta: number, one: string, many: string): void {
     const t = currentTargets();
-    void changes.docOp(() => app.engine.rotatePages(t, delta), fill(message, pgWord(t.length)), t, t[0]);
+    void changes.docOp(() => app.engine.rotatePages(t, delta), fill(t.length === 1 ? one : many, pgWord(t.length)), t, t[0]);
   }
 
   function deleteTargets(): void {
@@ -291,7 +291,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     }
     void changes.docOp(
       () => app.engine.deletePages(t),
-      fill('Se eliminó {0}. Puede deshacerlo.', pgWord(t.length)),
+      fill(t.length === 1 ? 'Se eliminó {0}. Puede deshacerlo.' : 'Se eliminaron {0}. Puede deshacerlo.', pgWord(t.length)),
       [],
       pageAfterDelete(t, count),
     );
@@ -346,8 +346,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   }
 
   const run = (action: () => unknown) => () => void Promise.resolve(action()).catch((error) => app.logError(error));
-  element('pgL').addEventListener('click', run(() => rotate(-90, 'Se giró {0} a la izquierda.')));
-  element('pgR').addEventListener('click', run(() => rotate(90, 'Se giró {0} a la derecha.')));
+  element('pgL').addEventListener('click', run(() => rotate(-90, 'Se giró {0} a la izquierda.', 'Se giraron {0} a la izquierda.')));
+  element('pgR').addEventListener('click', run(() => rotate(90, 'Se giró {0} a la derecha.', 'Se giraron {0} a la derecha.')));
   element('pgDel').addEventListener('click', run(deleteTargets));
   element('pgNew').addEventListener('click', run(insertBlank));
   element('pgPdf').addEventListener('click', run(insertPdf));

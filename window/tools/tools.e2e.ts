@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { FIXTURES, openedMessage, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function open(name: string): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name}${name === 'escaneada.pdf' ? ': parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).' : ' · 1 página(s)'}`);
+  await waitForStatus(shell.page, name === 'escaneada.pdf' ? `${name}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).` : openedMessage(name, 1));
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -24,7 +24,7 @@ async function open(name: string): Promise<Page> {
 const screenAt = (page: Page, x: number, y: number) => page.evaluate(async ([px, py]) => {
   const q = (window as any).quillfold;
   const area = document.getElementById('pageArea')!;
-  const sheet = q.app.view.sheets()[0] as HTMLElement;
+  const sheet = q.app.view.sheet(0) as HTMLElement;
   const k = q.app.view.k();
   const top = sheet.offsetTop + py * k;
   if (top < area.scrollTop + 60 || top > area.scrollTop + area.clientHeight - 60) {
