@@ -228,7 +228,7 @@ async function rewrite(
     if (documentFont && refFont && !forced) {
       const r0 = ratios.length ? ratios.reduce((s, r) => s + r, 0) / ratios.length : 0;
       const h = makePiece(set, refFont, newText, ref, tokens[ei0].x, newLook);
-      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f) && readsBack(host, e.page, h, refFont, newText, objs)) {
+      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f) && readsBack(set, h, refFont, newText, objs)) {
         newObj = h;
         newFont = refFont;
       } else {
@@ -254,7 +254,7 @@ async function rewrite(
         }
         newObj = makePiece(set, font, newText, ref, tokens[ei0].x, newLook);
         newFont = font;
-        if (!newObj || !readsBack(host, e.page, newObj, font, newText, objs)) {
+        if (!newObj || !readsBack(set, newObj, font, newText, objs)) {
           removeAll(set);
           return refuse(M.CREATE_FAILED);
         }
@@ -321,8 +321,9 @@ async function rewrite(
       }
     }
     const written = [...pieces].map(([k, h]) => ({ h, font: lineFont, text: tokens[k].text, glyphs: true }));
-    if (newObj) written.push({ h: newObj, font: newFont, text: newText, glyphs: true });
-    if ((!deletion && !newObj) || pieces.size !== keptTokens.length || failedPieces(host, e.page, written, objs.map((o) => o.h)).size > 0) {
+    // The new text apart from the kept pieces, for the reason readsBack gives.
+    const keptRead = () => failedPieces(host, e.page, written, [...objs.map((o) => o.h), ...(newObj ? [newObj] : [])]).size === 0;
+    if ((!deletion && !newObj) || pieces.size !== keptTokens.length || !keptRead() || (newObj && !readsBack(set, newObj, newFont, newText, objs))) {
       removeAll(set);
       return refuse(M.CREATE_FAILED);
     }
@@ -389,9 +390,15 @@ function placeInPageOrder(host: EditHost, e: EditPage, objs: readonly EditObject
   });
 }
 
-/** Whether new text piece `h` in `font` reads back as `text`, with real glyphs. */
-function readsBack(host: EditHost, page: number, h: number, font: number, text: string, objs: readonly EditObject[]): boolean {
-  return failedPieces(host, page, [{ h, font, text, glyphs: true }], objs.map((o) => o.h)).size === 0;
+/**
+ * Whether new text piece `h` in `font` reads back as `text`, with real glyphs. The kept pieces made so far are
+ * out of the page while it is read, like the originals: a kept letter the new text also ends with ("nave" →
+ * "navemente" keeps the last "e") stands where the new one's is until the layout moves it, and PDFium's
+ * extraction, reading one of the two, dropped the new text's letter on a turned line.
+ */
+function readsBack(set: ObjectSet, h: number, font: number, text: string, objs: readonly EditObject[]): boolean {
+  const hidden = [...objs.map((o) => o.h), ...set.made.filter((m) => m !== h)];
+  return failedPieces(set.host, set.page, [{ h, font, text, glyphs: true }], hidden).size === 0;
 }
 
 function distinctObjects(sel: readonly EditWord[]): EditObject[] {
