@@ -146,7 +146,15 @@ function averageBand(heap: Uint8Array, source: number, stride: number, out: Uint
  * device of 100 units per point, so its integer device coordinates keep hundredths of a point.
  */
 export function viewRect(engine: PdfEngine, page: number, pw: number, ph: number, r: UserBox): Rect {
-  const raw = engine.raw;
+  viewCorners(engine.raw, page, pw, ph, r);
+  return { x: VIEW[0], y: VIEW[1], w: VIEW[2], h: VIEW[3] };
+}
+
+/** The rectangle `viewCorners` made last: x, y, w, h. */
+export const VIEW = new Float64Array(4);
+
+/** `viewRect` into `VIEW`, for a loop that makes its own records from it (the text model's words). */
+export function viewCorners(raw: PdfiumRaw, page: number, pw: number, ph: number, r: UserBox): void {
   const width = Math.round(pw * 100);
   const height = Math.round(ph * 100);
   const device = scratch(raw);
@@ -160,7 +168,10 @@ export function viewRect(engine: PdfEngine, page: number, pw: number, ph: number
   const ay = ints[at + 1] / 100;
   const bx = ints[at + 2] / 100;
   const by = ints[at + 3] / 100;
-  return { x: Math.min(ax, bx), y: Math.min(ay, by), w: Math.abs(bx - ax), h: Math.abs(by - ay) };
+  VIEW[0] = Math.min(ax, bx);
+  VIEW[1] = Math.min(ay, by);
+  VIEW[2] = Math.abs(bx - ax);
+  VIEW[3] = Math.abs(by - ay);
 }
 
 export const renderHandlers: Family<RenderOps> = {

@@ -69,7 +69,7 @@ export async function windowState(page: Page): Promise<WindowSnapshot> {
       title: document.title,
       pageLabel: text('pageLbl'),
       zoomLabel: text('zoomLbl'),
-      sheets: document.querySelectorAll('#pages > .pg').length,
+      sheets: q.view.sheetCount(),
       emptyShown: !document.getElementById('empty')!.hidden,
       dirty: q.state.dirty,
       undo: q.state.undo.length,

@@ -6,6 +6,7 @@ import type { Fonts } from '../fonts/fonts.js';
 import type { FontStyle } from '../fonts/keys.js';
 import type { PageEntry } from '../page-entry.js';
 import type { Pdfium } from '../pdfium.js';
+import type { Turn } from '../text/turn.js';
 import type { EmbeddedFace } from './face-fonts.js';
 import type { CharBox } from './tokens.js';
 
@@ -40,6 +41,11 @@ export type EditPage = PageEntry;
 
 /** The engine facilities a line rewrite uses. */
 export interface EditHost {
+  /**
+   * Quarter turns of the frame every position is given in (see frame.ts): objects, boxes, and the positions
+   * handed to objects.ts. Absent for user space.
+   */
+  turn?: Turn;
   pdfium: Pdfium;
   readonly doc: number;
   fonts: Fonts;

@@ -24,7 +24,7 @@ export interface TextObject {
   bb: [number, number, number, number];
   /** Font size of the text state. */
   rawSize: number;
-  /** Effective size in points: rawSize × |a|, or rawSize when a is 0. */
+  /** Effective size in points: rawSize × |(a, b)|, the scale along the line, or rawSize when that is 0. */
   size: number;
   /** Fill red, green, blue, alpha 0-255 (zeros when PDFium gives none). */
   col: [number, number, number, number];
@@ -45,8 +45,8 @@ export interface WordEntry {
   word: WordRecord;
   /** Character indices, ascending. */
   chars: number[];
-  /** Owning text objects in order of first appearance; empty when no character has an owner. */
-  objs: TextObject[];
+  /** Owning text objects in order of first appearance; empty when no character has an owner. Shared between words. */
+  objs: readonly TextObject[];
   /** Union of the characters' loose boxes, in user space. */
   box: UserBox;
   editable: boolean;

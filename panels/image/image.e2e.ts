@@ -41,7 +41,7 @@ const screenAt = (page: Page, x: number, y: number) =>
   page.evaluate(async ([px, py]) => {
     const q = (window as any).quillfold;
     const area = document.getElementById('pageArea')!;
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const k = q.app.view.k();
     const top = sheet.offsetTop + py * k;
     if (top < area.scrollTop + 80 || top > area.scrollTop + area.clientHeight - 80) {
@@ -59,7 +59,7 @@ const panel = (page: Page) => page.evaluate(() => (window as any).quillfold.part
 const drawnAt = (page: Page, x: number, y: number) =>
   page.evaluate(async ([px, py]) => {
     const q = (window as any).quillfold;
-    const canvas = (q.app.view.sheets()[0] as HTMLElement).querySelector('canvas.pg-image') as HTMLCanvasElement;
+    const canvas = (q.app.view.sheet(0) as HTMLElement).querySelector('canvas.pg-image') as HTMLCanvasElement;
     const scale = canvas.width / canvas.getBoundingClientRect().width;
     const k = q.app.view.k();
     const bitmap = await createImageBitmap(canvas);

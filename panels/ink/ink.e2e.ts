@@ -167,7 +167,7 @@ describe('the ink signature', () => {
     const state = await windowState(page);
     expect(state.undo).toBe(1);
     await page.evaluate(() => {
-      const sheet = (window as any).quillfold.app.view.sheets()[1] as HTMLElement;
+      const sheet = (window as any).quillfold.app.view.sheet(1) as HTMLElement;
       document.getElementById('pageArea')!.scrollTop = sheet.offsetTop + sheet.offsetHeight * 0.45;
     });
     await page.waitForTimeout(500);

@@ -23,7 +23,7 @@ async function open(name: string): Promise<Page> {
 const screenAt = (page: Page, x: number, y: number) =>
   page.evaluate(([px, py]) => {
     const q = (window as any).quillfold;
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const k = q.app.view.k();
     const box = sheet.getBoundingClientRect();
     return { x: box.left + px * k, y: box.top + py * k };

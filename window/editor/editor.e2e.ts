@@ -42,7 +42,7 @@ function word(page: Page, text: string, nth = 0): Promise<OnScreen> {
     if (!found) throw new Error(`no word ${wanted}`);
     const area = document.getElementById('pageArea')!;
     const k = q.app.view.k();
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const wanted_top = sheet.offsetTop + found.y * k;
     if (wanted_top < area.scrollTop + 80 || wanted_top > area.scrollTop + area.clientHeight - 80) area.scrollTop = wanted_top - area.clientHeight / 2;
     const sheetLeft = sheet.offsetLeft + found.x * k;

@@ -24,7 +24,7 @@ async function open(name: string): Promise<Page> {
 const screenAt = (page: Page, x: number, y: number) => page.evaluate(async ([px, py]) => {
   const q = (window as any).quillfold;
   const area = document.getElementById('pageArea')!;
-  const sheet = q.app.view.sheets()[0] as HTMLElement;
+  const sheet = q.app.view.sheet(0) as HTMLElement;
   const k = q.app.view.k();
   const top = sheet.offsetTop + py * k;
   if (top < area.scrollTop + 60 || top > area.scrollTop + area.clientHeight - 60) {
