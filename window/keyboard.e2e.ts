@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { FIXTURES, openWindow, waitForStatus } from './e2e-support';
+import { FIXTURES, openWindow, waitForOpened } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -14,7 +14,7 @@ describe('paging keys', () => {
   it('move through the document right after opening and after a click on a toolbar button', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     const scrolled = () => page.evaluate(() => {
       const area = document.getElementById('pageArea')!;
       return { top: Math.round(area.scrollTop), bottom: Math.round(area.scrollHeight - area.clientHeight) };
