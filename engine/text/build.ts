@@ -4,7 +4,7 @@ import { classifyFont } from '../fonts/classify.js';
 import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
-import { VIEW, viewCorners, type UserBox } from '../render.js';
+import { VIEW, viewCorners } from '../render.js';
 import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
@@ -184,10 +184,10 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
 
   const words: WordEntry[] = new Array(segments.length);
+  const wordBoxes = new Float32Array(segments.length * 4);
   for (let id = 0; id < segments.length; id++) {
     const s = segments[id];
-    const chars = s.chars;
-    const first = owners[chars[0]];
+    const first = owners[s.first];
     let many: TextObject[] | null = null;
     let allOwned = first !== undefined;
     let onlyCodes = true;
@@ -195,8 +195,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     let b = Infinity;
     let r = -Infinity;
     let t = -Infinity;
-    for (let k = 0; k < chars.length; k++) {
-      const i = chars[k];
+    for (let i = s.first; i <= s.last; i++) {
       const o = owners[i];
       if (!o) allOwned = false;
       else if (o !== first) {
@@ -213,8 +212,12 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     const owner = first ? ownerOf(first) : undefined;
     const wordObjs = many ?? owner?.alone ?? NO_OBJECTS;
     const reason = !allOwned || onlyCodes || many || !owner ? reasonFor(wordObjs, allOwned, lineOk, onlyCodes) : owner.reason;
-    const box: UserBox = { l, b, r, t };
-    viewCorners(raw, e.page, size.width, size.height, box);
+    const at = id * 4;
+    wordBoxes[at] = l;
+    wordBoxes[at + 1] = b;
+    wordBoxes[at + 2] = r;
+    wordBoxes[at + 3] = t;
+    viewCorners(raw, e.page, size.width, size.height, l, b, r, t);
     words[id] = {
       word: {
         id,
@@ -225,16 +228,17 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
         h: VIEW[3],
         editable: reason === '',
         reason,
-        style: owner ? owner.style : looseStyle(raw, tp, chars[0]),
+        style: owner ? owner.style : looseStyle(raw, tp, s.first),
       },
-      chars,
+      first: s.first,
+      last: s.last,
       objs: wordObjs,
-      box,
       editable: reason === '',
     };
   }
 
   e.boxes = boxes;
+  e.wordBoxes = wordBoxes;
   e.words = words;
   return words;
 }
