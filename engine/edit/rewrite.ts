@@ -30,7 +30,6 @@ import {
   charsOk,
   drawnAcross,
   fontOf,
-  loadSubset,
   makePiece,
   measureText,
   movePiece,
@@ -51,6 +50,7 @@ import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
 import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
 import { lackingLetters } from './lacking.js';
+import { faceFont, repointFaces } from './face-fonts.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
@@ -247,7 +247,7 @@ async function rewrite(
       // When the line is rebuilt below this object would be thrown away unused; making it only to remove it
       // would leave one more unused font in the file.
       if (documentFont) {
-        const font = loadSubset(host, await fonts.subset(newFace, newText));
+        const font = await faceFont(host, index, newFace, newText);
         if (!font) {
           removeAll(set);
           return refuse(M.LOAD_REPLACEMENT);
@@ -271,7 +271,7 @@ async function rewrite(
       const key = fontKeyFor(o.style);
       const font =
         fonts.missingGlyph(key, token.text) === undefined
-          ? loadSubset(host, await fonts.subset(key, token.text))
+          ? await faceFont(host, index, key, token.text)
           : fontOf(host, o);
       const h = font ? makePiece(set, font, token.text, o, token.x, kept, token.y) : 0;
       if (!h) {
@@ -297,11 +297,11 @@ async function rewrite(
     }
     removeAll(set);
     newObj = 0;
-    const lineFont = loadSubset(host, await fonts.subset(lineFace, chosen !== undefined ? restTxt : allTxt));
+    const lineFont = await faceFont(host, index, lineFace, chosen !== undefined ? restTxt : allTxt);
     if (!lineFont) return refuse(M.LOAD_REPLACEMENT);
     newFont = lineFont;
     if (newFace !== lineFace && !deletion) {
-      newFont = loadSubset(host, await fonts.subset(newFace, newText));
+      newFont = await faceFont(host, index, newFace, newText);
       if (!newFont) return refuse(M.LOAD_CHOSEN);
     }
     for (let k = 0; k < tokens.length; k++) {
@@ -363,6 +363,8 @@ async function rewrite(
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
   }
+  // Text in a face's earlier subsets moves to its newest, so the file keeps one program per face.
+  repointFaces(host, index);
   host.pinColors(e.page);
   const generated = raw._FPDFPage_GenerateContent(e.page);
   // Either way the entry describes objects that no longer exist.
