@@ -182,6 +182,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     return owner;
   };
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
   const words: WordEntry[] = new Array(segments.length);
   for (let id = 0; id < segments.length; id++) {
@@ -215,6 +216,8 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     const reason = !allOwned || onlyCodes || many || !owner ? reasonFor(wordObjs, allOwned, lineOk, onlyCodes) : owner.reason;
     const box: UserBox = { l, b, r, t };
     viewCorners(raw, e.page, size.width, size.height, box);
+    const turn = wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
+    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
     words[id] = {
       word: {
         id,
@@ -224,6 +227,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
         w: VIEW[2],
         h: VIEW[3],
         editable: reason === '',
+        ...(onScreen !== 0 && { turn: onScreen as 1 | 2 | 3 }),
         reason,
         style: owner ? owner.style : looseStyle(raw, tp, chars[0]),
       },
