@@ -32,7 +32,9 @@ export interface EditObject {
 /** A word of the page with the characters and objects it consists of. */
 export interface EditWord {
   word: WordRecord;
-  chars: readonly number[];
+  /** First and last character index; a word's characters are consecutive. */
+  first: number;
+  last: number;
   objs: readonly EditObject[];
 }
 

@@ -142,9 +142,8 @@ async function rewrite(
       return setBack || Math.abs(b[1] - a[1]) > limit;
     },
   );
-  const firstChar = sel[0].chars[0];
-  const lastWord = sel[sel.length - 1];
-  const lastChar = lastWord.chars[lastWord.chars.length - 1];
+  const firstChar = sel[0].first;
+  const lastChar = sel[sel.length - 1].last;
   const tokens = splitAtSelection(cut(objs), firstChar, lastChar, (i) => String.fromCodePoint(codeOf(i)), (i) => host.boxOf(e, i), (i) => origin(i)?.[0]);
   const range = locateRange(tokens, firstChar, lastChar);
   if (!range) return refuse(M.NOT_LOCATED);

@@ -4,7 +4,7 @@ import { classifyFont } from '../fonts/classify.js';
 import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
-import { VIEW, viewCorners, type UserBox } from '../render.js';
+import { VIEW, viewCorners } from '../render.js';
 import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
@@ -185,10 +185,10 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
   const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
   const words: WordEntry[] = new Array(segments.length);
+  const wordBoxes = new Float32Array(segments.length * 4);
   for (let id = 0; id < segments.length; id++) {
     const s = segments[id];
-    const chars = s.chars;
-    const first = owners[chars[0]];
+    const first = owners[s.first];
     let many: TextObject[] | null = null;
     let allOwned = first !== undefined;
     let onlyCodes = true;
@@ -196,8 +196,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     let b = Infinity;
     let r = -Infinity;
     let t = -Infinity;
-    for (let k = 0; k < chars.length; k++) {
-      const i = chars[k];
+    for (let i = s.first; i <= s.last; i++) {
       const o = owners[i];
       if (!o) allOwned = false;
       else if (o !== first) {
@@ -214,10 +213,12 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     const owner = first ? ownerOf(first) : undefined;
     const wordObjs = many ?? owner?.alone ?? NO_OBJECTS;
     const reason = !allOwned || onlyCodes || many || !owner ? reasonFor(wordObjs, allOwned, lineOk, onlyCodes) : owner.reason;
-    const box: UserBox = { l, b, r, t };
-    viewCorners(raw, e.page, size.width, size.height, box);
-    const turn = wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
-    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+    const at = id * 4;
+    wordBoxes[at] = l;
+    wordBoxes[at + 1] = b;
+    wordBoxes[at + 2] = r;
+    wordBoxes[at + 3] = t;
+    viewCorners(raw, e.page, size.width, size.height, l, b, r, t);
     words[id] = {
       word: {
         id,
@@ -227,18 +228,22 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
         w: VIEW[2],
         h: VIEW[3],
         editable: reason === '',
-        ...(onScreen !== 0 && { turn: onScreen as 1 | 2 | 3 }),
         reason,
-        style: owner ? owner.style : looseStyle(raw, tp, chars[0]),
+        style: owner ? owner.style : looseStyle(raw, tp, s.first),
       },
-      chars,
+      first: s.first,
+      last: s.last,
       objs: wordObjs,
-      box,
       editable: reason === '',
     };
+    // Only text whose line runs down, back or up the view says so: most words carry nothing more.
+    const turn = reason === '' && wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
+    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+    if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
   }
 
   e.boxes = boxes;
+  e.wordBoxes = wordBoxes;
   e.words = words;
   return words;
 }

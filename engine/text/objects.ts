@@ -1,7 +1,7 @@
 // Reading the page's top-level text objects: geometry, size, colours, outline and classified font.
 import { classifyFont } from '../fonts/classify.js';
-import { headBold } from '../fonts/sfnt.js';
-import { readF32, readI32, readU32, withBuf, zero } from '../memory.js';
+import { headBold } from '../../common/sfnt.js';
+import { heapF32, heapI32, readI32, readU32, withBuf, zero } from '../memory.js';
 import type { PageEntry } from '../page-entry.js';
 import type { PdfiumRaw } from '../pdfium.js';
 import type { TextObject } from './records.js';
@@ -61,25 +61,29 @@ function classified(raw: PdfiumRaw, font: number, scratch: number): TextObject['
 
 function readObject(raw: PdfiumRaw, h: number, s: number, styles: Styles): TextObject {
   // One 24-byte scratch area serves every out-parameter; it is zeroed before each call so a getter that
-  // fails leaves zeros.
-  const f32 = (i: number) => readF32(raw, s + i * 4);
-  const u32 = (i: number) => readU32(raw, s + i * 4);
+  // fails leaves zeros. The heap views are fetched after each call: it may have grown the memory.
+  const at = s >> 2;
+  let f: Float32Array;
+  let u: Int32Array;
 
   zero(raw, s, 24);
   raw._FPDFPageObj_GetMatrix(h, s);
-  const mat: TextObject['mat'] = [f32(0), f32(1), f32(2), f32(3), f32(4), f32(5)];
+  f = heapF32(raw);
+  const mat: TextObject['mat'] = [f[at], f[at + 1], f[at + 2], f[at + 3], f[at + 4], f[at + 5]];
 
   zero(raw, s, 16);
   raw._FPDFPageObj_GetBounds(h, s, s + 4, s + 8, s + 12);
-  const bb: TextObject['bb'] = [f32(0), f32(1), f32(2), f32(3)];
+  f = heapF32(raw);
+  const bb: TextObject['bb'] = [f[at], f[at + 1], f[at + 2], f[at + 3]];
 
   zero(raw, s, 4);
   raw._FPDFTextObj_GetFontSize(h, s);
-  const rawSize = f32(0);
+  const rawSize = heapF32(raw)[at];
 
   zero(raw, s, 16);
   raw._FPDFPageObj_GetFillColor(h, s, s + 4, s + 8, s + 12);
-  const col: TextObject['col'] = [u32(0), u32(1), u32(2), u32(3)];
+  u = heapI32(raw);
+  const col: TextObject['col'] = [u[at] >>> 0, u[at + 1] >>> 0, u[at + 2] >>> 0, u[at + 3] >>> 0];
 
   const tr = raw._FPDFTextObj_GetTextRenderMode(h);
   let sw = 0;
@@ -87,10 +91,11 @@ function readObject(raw: PdfiumRaw, h: number, s: number, styles: Styles): TextO
   if (tr === 1 || tr === 2) {
     zero(raw, s, 4);
     raw._FPDFPageObj_GetStrokeWidth(h, s);
-    sw = f32(0);
+    sw = heapF32(raw)[at];
     zero(raw, s, 16);
     raw._FPDFPageObj_GetStrokeColor(h, s, s + 4, s + 8, s + 12);
-    sc = [u32(0), u32(1), u32(2), u32(3)];
+    u = heapI32(raw);
+    sc = [u[at] >>> 0, u[at + 1] >>> 0, u[at + 2] >>> 0, u[at + 3] >>> 0];
   }
 
   const style = fontStyle(raw, h, s, styles);

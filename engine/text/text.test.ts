@@ -5,7 +5,7 @@ import { degrees, rgb, pushGraphicsState, popGraphicsState, beginText, endText, 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
 import { viewRect } from '../render.js';
-import { charBoxes } from './boxes.js';
+import { charBoxes, wordBox } from './boxes.js';
 import { matrixToUser, toUser as turnToUser, type Turn } from './turn.js';
 import { build, onOneLine } from './build.js';
 import { toUser } from './coords.js';
@@ -221,8 +221,9 @@ describe('word records', () => {
       expect(back.x).toBeCloseTo(w.x, 2);
       expect(back.y).toBeCloseTo(w.y, 2);
       // the view's top-left corner is one of the user box's corners
-      expect([entry.box.l, entry.box.r].some((v) => Math.abs(v - corner.x) < 0.02)).toBe(true);
-      expect([entry.box.b, entry.box.t].some((v) => Math.abs(v - corner.y) < 0.02)).toBe(true);
+      const box = wordBox(e.wordBoxes!, w.id);
+      expect([box.l, box.r].some((v) => Math.abs(v - corner.x) < 0.02)).toBe(true);
+      expect([box.b, box.t].some((v) => Math.abs(v - corner.y) < 0.02)).toBe(true);
     }
   });
 
@@ -232,11 +233,11 @@ describe('word records', () => {
     const e = engine.entry(0);
     const objs = [...e.objs!.values()];
     for (const w of entries) {
-      for (const c of w.chars) {
+      for (let c = w.first; c <= w.last; c++) {
         expect(e.boxes!.has[c]).toBe(1);
         expect(w.objs.some((o) => o.chars.includes(c))).toBe(true);
       }
-      expect(w.box.l).toBeLessThanOrEqual(w.box.r);
+      expect(wordBox(e.wordBoxes!, w.word.id).l).toBeLessThanOrEqual(wordBox(e.wordBoxes!, w.word.id).r);
     }
     // every object's characters are ascending, and each character belongs to one object only
     const seen = new Set<number>();

@@ -292,11 +292,9 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Girar a la izquierda', 'Rotate left'],
   ['Girar a la derecha', 'Rotate right'],
   ['Eliminar páginas seleccionadas (Supr)', 'Delete selected pages (Delete)'],
-  ['＋ En blanco', '＋ Blank'],
   ['Insertar una página en blanco después', 'Insert a blank page after'],
   ['Insertar las páginas de otro PDF después de la selección', 'Insert the pages of another PDF after the selection'],
   ['Guardar las páginas seleccionadas como un PDF nuevo', 'Save the selected pages as a new PDF'],
-  ['Extraer', 'Extract'],
 
   // Find and text selection
   ['Buscar en el documento', 'Search in the document'],

@@ -256,6 +256,39 @@ describe('add text', () => {
   });
 });
 
+describe('cover and write on a page shown turned', () => {
+  it('writes text that reads along the view, and a click edits it in place', async () => {
+    // A LibreOffice letter shown turned by /Rotate 90: its own lines run down the view, its left part is blank.
+    const page = await open('girada.pdf');
+    await page.keyboard.press('t');
+    await drag(page, [100, 100], [400, 140]);
+    await waitForStatus(page, 'No se detectó texto en el área; elija el formato a mano.');
+    await page.keyboard.type('Texto nuevo aquí');
+    await page.click('#cpApply');
+    await waitForStatus(page, 'Parche aplicado. Haga clic sobre él para editarlo.');
+    await waitForFirstImage(page);
+    await screenshot(page, 'cover-turned-applied');
+
+    const words = await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)) as { text: string; x: number; y: number; w: number; h: number; editable: boolean }[]);
+    const nuevo = words.find((w) => w.text === 'nuevo')!;
+    // Upright on the screen, and no longer refused as turned text.
+    expect(nuevo.w).toBeGreaterThan(nuevo.h);
+    expect(nuevo.editable).toBe(true);
+    await clickAt(page, nuevo.x + nuevo.w / 2, nuevo.y + nuevo.h / 2);
+    expect(await page.evaluate(() => (document.getElementById('editInput') as HTMLInputElement).value)).toBe('nuevo');
+    await page.keyboard.press('Control+A');
+    // Wider by a few letters, still inside the patch (whose right edge bounds the line like a cell border).
+    await page.keyboard.type('de ñandú');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 2 || document.getElementById('msg')!.dataset.kind === 'error');
+    await waitForFirstImage(page);
+    const state = await windowState(page);
+    expect(state.kind, state.status).toBe('ok');
+    expect((await pageTexts(page)).join(' ')).toContain('Texto de ñandú aquí');
+    await screenshot(page, 'cover-turned-edited');
+  });
+});
+
 describe('tool buttons', () => {
   it('toggle their tools with the buttons and the keys, and show what to do', async () => {
     const page = await open('carta.pdf');
