@@ -197,6 +197,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     return owner;
   };
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
   const words: WordEntry[] = new Array(segments.length);
   const wordBoxes = new Float32Array(segments.length * 4);
@@ -250,6 +251,10 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
       objs: wordObjs,
       editable: reason === '',
     };
+    // Only text whose line runs down, back or up the view says so: most words carry nothing more.
+    const turn = reason === '' && wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
+    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+    if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
   }
 
   e.boxes = boxes;
