@@ -1,6 +1,6 @@
 // Reading the page's top-level text objects: geometry, size, colours, outline and classified font.
 import { classifyFont } from '../fonts/classify.js';
-import { headBold } from '../fonts/sfnt.js';
+import { headBold } from '../../common/sfnt.js';
 import { heapF32, heapI32, readI32, readU32, withBuf, zero } from '../memory.js';
 import type { PageEntry } from '../page-entry.js';
 import type { PdfiumRaw } from '../pdfium.js';
