@@ -84,6 +84,11 @@ export async function waitForStatus(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => document.getElementById('msg')?.textContent === wanted, text, { timeout: 20_000 });
 }
 
+/** Waits until the status line reports the file opened (whatever it says of its pages). */
+export async function waitForOpened(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((wanted) => document.getElementById('msg')?.textContent?.startsWith(`${wanted} · `), name, { timeout: 20_000 });
+}
+
 /** SHA-256 of the engine's current document bytes (what `saveFinal` answers), computed in the page. */
 export function documentHash(page: Page): Promise<string> {
   return page.evaluate(async () => {

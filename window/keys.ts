@@ -47,6 +47,7 @@ export function wireKeys(app: App): void {
       tool: app.state.tool,
       focusInInput: focusInInput(),
       typing: app.parts.typing(),
+      pageFocus: document.activeElement?.id === 'pageArea',
       modalOpen: modalOpen(),
     };
     // Parts start and stop, so the keymap is gathered at the moment of the key press.
