@@ -9,6 +9,7 @@ import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
 import { compactSaved } from './save-compact.js';
 import { completeAnnotations } from './save-final.js';
+import type { EmbeddedFace } from './edit/face-fonts.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
 
@@ -84,6 +85,8 @@ export class PdfEngine {
   readonly pages = new Map<number, PageEntry>();
   /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
   readonly keep: number[] = [];
+  /** The face subsets edits embedded, by face, so that later edits reuse them; their fonts live as long as `keep`. */
+  readonly faces = new Map<string, EmbeddedFace[]>();
   /**
    * Documents pages were imported from, with the buffers they read. PDFium's copies of their pages still
    * reach objects of the source (the documents of qpdf's suite with forms and annotations trapped in the next
@@ -170,6 +173,7 @@ export class PdfEngine {
     this.sources.length = 0;
     for (const pointer of this.keep) raw._free(pointer);
     this.keep.length = 0;
+    this.faces.clear();
     this.doc = 0;
     this.docSource = null;
     this.info = { pages: [] };

@@ -53,11 +53,13 @@ export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<
 function bareExports(module: PdfiumRaw): PdfiumRaw {
   const exports = (module as unknown as { wasmExports?: Record<string, unknown> }).wasmExports;
   if (!exports) return module;
-  const bare = Object.create(module) as Record<string, unknown>;
+  // Made in one step from descriptors: an object given some 400 properties one by one turns into a hash
+  // table, and every `raw._FPDF…` then costs a dictionary lookup (about as much as a cheap call itself).
+  const own: PropertyDescriptorMap = {};
   for (const key of Object.keys(module)) {
     if (!key.startsWith('_FPDF')) continue;
     const direct = exports[key.slice(1)];
-    if (typeof direct === 'function') bare[key] = direct;
+    if (typeof direct === 'function') own[key] = { value: direct, writable: true, enumerable: true, configurable: true };
   }
-  return bare as unknown as PdfiumRaw;
+  return Object.create(module, own) as PdfiumRaw;
 }

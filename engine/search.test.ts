@@ -140,5 +140,5 @@ describe('linePieces', () => {
     ['overlap of exactly half starts a new piece', [box(0, 0, 5, 10), box(5, 5, 8, 15)], [box(0, 0, 5, 10), box(5, 5, 8, 15)]],
     ['the next line', [box(50, 20, 60, 30), box(0, 5, 10, 15)], [box(50, 20, 60, 30), box(0, 5, 10, 15)]],
     ['nothing', [], []],
-  ])('%s', (_, boxes, pieces) => expect(linePieces(boxes)).toEqual(pieces));
+  ])('%s', (_, boxes, pieces) => expect(linePieces(new Float32Array(boxes.flatMap((x) => [x.l, x.b, x.r, x.t])), boxes.length)).toEqual(pieces));
 });

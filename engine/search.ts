@@ -2,10 +2,10 @@
 import type { SearchMatch, SearchOps } from '../common/engine-ops/search.js';
 import type { Rect } from '../common/types.js';
 import type { PdfEngine } from './engine.js';
-import { heapF32, scratch, wideString } from './memory.js';
+import { wideString } from './memory.js';
 import type { Family } from './operation-family.js';
 import { viewRect, type UserBox } from './render.js';
-import type { CharBox } from './text/records.js';
+import { looseBoxReader } from './text/boxes.js';
 import { isSpace } from './text/segment.js';
 import type { PageEntry } from './page-entry.js';
 import type { PdfiumRaw } from './pdfium.js';
@@ -17,55 +17,69 @@ export const MAX_MATCHES = 5000;
 
 const FPDF_MATCHCASE = 1;
 
-/** Groups an occurrence's boxes into line pieces: a box joins the last piece when they overlap vertically by more than half the smaller height. */
-export function linePieces(boxes: CharBox[]): UserBox[] {
+/**
+ * Groups an occurrence's boxes (`count` of them in `boxes`, left, bottom, right, top each) into line pieces: a box
+ * joins the last piece when they overlap vertically by more than half the smaller height.
+ */
+export function linePieces(boxes: Float32Array, count: number): UserBox[] {
   const pieces: UserBox[] = [];
-  for (const box of boxes) {
+  for (let k = 0; k < count; k++) {
+    const at = k * 4;
+    const l = boxes[at];
+    const b = boxes[at + 1];
+    const r = boxes[at + 2];
+    const t = boxes[at + 3];
     const last = pieces[pieces.length - 1];
     if (last) {
-      const overlap = Math.min(last.t, box.t) - Math.max(last.b, box.b);
-      if (overlap > Math.min(last.t - last.b, box.t - box.b) / 2) {
-        last.l = Math.min(last.l, box.l);
-        last.r = Math.max(last.r, box.r);
-        last.b = Math.min(last.b, box.b);
-        last.t = Math.max(last.t, box.t);
+      const overlap = Math.min(last.t, t) - Math.max(last.b, b);
+      if (overlap > Math.min(last.t - last.b, t - b) / 2) {
+        last.l = Math.min(last.l, l);
+        last.r = Math.max(last.r, r);
+        last.b = Math.min(last.b, b);
+        last.t = Math.max(last.t, t);
         continue;
       }
     }
-    pieces.push({ l: box.l, b: box.b, r: box.r, t: box.t });
+    pieces.push({ l, b, r, t });
   }
   return pieces;
 }
 
+/** The boxes of the match being grouped; grown as a longer match needs, kept for the next one. */
+let found = new Float32Array(64 * 4);
+
 /**
  * The loose boxes of characters `start` … `start + count − 1` that belong to words, exactly as the text model
- * takes them (not generated, not a space). Measured directly, so a page searched before its words were listed
- * costs PDFium's search and a few boxes, not the whole model: over 1,000 pages of text that is a fifth of the time.
+ * takes them (not generated, not a space), into `found`; answers how many. Measured directly when the page has
+ * no model yet, so a page searched before its words were listed costs PDFium's search and a few boxes, not the
+ * whole model: over 1,000 pages of text that is a fifth of the time.
  */
-function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number, rect: number): CharBox[] {
-  if (e.words && e.boxes) {
-    const cached: CharBox[] = [];
-    for (let i = start; i < start + count; i++) if (e.boxes[i]) cached.push(e.boxes[i]!);
-    return cached;
+function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number): number {
+  if (found.length < count * 4) found = new Float32Array(count * 4);
+  let k = 0;
+  const model = e.words ? e.boxes : undefined;
+  if (model) {
+    const { lbrt, has } = model;
+    for (let i = start; i < start + count; i++) {
+      if (has[i] !== 1) continue;
+      const from = i * 4;
+      const to = k * 4;
+      found[to] = lbrt[from];
+      found[to + 1] = lbrt[from + 1];
+      found[to + 2] = lbrt[from + 2];
+      found[to + 3] = lbrt[from + 3];
+      k++;
+    }
+    return k;
   }
   const tp = e.tp;
-  const found: CharBox[] = [];
-  const at = rect >> 2;
-  let f = heapF32(raw);
+  const readBox = looseBoxReader(raw, tp);
   for (let i = start; i < start + count; i++) {
     if (raw._FPDFText_IsGenerated(tp, i) !== 0 || isSpace(raw._FPDFText_GetUnicode(tp, i))) continue;
-    // memory growth detaches the old buffer, so a stale view reads as empty
-    if (f.length === 0) f = heapF32(raw);
-    f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
-    raw._FPDFText_GetLooseCharBox(tp, i, rect);
-    if (f.length === 0) f = heapF32(raw);
-    const left = f[at]; // FS_RECTF: left, top, right, bottom
-    const top = f[at + 1];
-    const right = f[at + 2];
-    const bottom = f[at + 3];
-    found.push({ l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) });
+    readBox(i, found, k * 4);
+    k++;
   }
-  return found;
+  return k;
 }
 
 /** Every occurrence of `query` on page `index`, with one view rectangle per line it runs over. */
@@ -80,8 +94,6 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
   const text = wideString(raw, q);
-  // the boxes are read out of it before viewRect, which uses it too, is called
-  const rect = scratch(raw);
   let handle = 0;
   try {
     handle = raw._FPDFText_FindStart(e.tp, text, matchCase ? FPDF_MATCHCASE : 0, 0);
@@ -89,7 +101,8 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
     while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
       const start = raw._FPDFText_GetSchResultIndex(handle);
       const count = raw._FPDFText_GetSchCount(handle);
-      const pieces = linePieces(matchBoxes(raw, e, start, count, rect));
+      const boxes = matchBoxes(raw, e, start, count);
+      const pieces = linePieces(found, boxes);
       if (pieces.length === 0) continue;
       const rects: Rect[] = pieces.map((p) => viewRect(engine, e.page, size.width, size.height, p));
       matches.push({ rects });

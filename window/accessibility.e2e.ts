@@ -58,7 +58,7 @@ describe('axe-core on the real window', () => {
   it('finds nothing serious with a document open', async () => {
     shell.answer({ kind: 'open', path: path.join(FIXTURES, 'carta.pdf') });
     await page.click('#bOpen2');
-    await waitForOpened(page, 'carta.pdf');
+    await waitForOpened(page, 'carta.pdf', 1);
     await waitForFirstImage(page);
     expect(await seriousFindings(page)).toEqual([]);
   });

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT, startShell, type RunningShell, type StartOptions } from '../shell/testing/shell-process';
+import { openedMessage } from './counted';
+
+export { openedMessage };
 
 export const FIXTURES = path.join(ROOT, 'test', 'fixtures');
 export const SHOTS = path.join(ROOT, 'test-output', 'screenshots');
@@ -66,7 +69,7 @@ export async function windowState(page: Page): Promise<WindowSnapshot> {
       title: document.title,
       pageLabel: text('pageLbl'),
       zoomLabel: text('zoomLbl'),
-      sheets: document.querySelectorAll('#pages > .pg').length,
+      sheets: q.view.sheetCount(),
       emptyShown: !document.getElementById('empty')!.hidden,
       dirty: q.state.dirty,
       undo: q.state.undo.length,
@@ -84,9 +87,9 @@ export async function waitForStatus(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => document.getElementById('msg')?.textContent === wanted, text, { timeout: 20_000 });
 }
 
-/** Waits until the status line reports the file opened (whatever it says of its pages). */
-export async function waitForOpened(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((wanted) => document.getElementById('msg')?.textContent?.startsWith(`${wanted} · `), name, { timeout: 20_000 });
+/** Waits until the status line says that `name` was opened with its `pages`. */
+export function waitForOpened(page: Page, name: string, pages: number): Promise<void> {
+  return waitForStatus(page, openedMessage(name, pages));
 }
 
 /** SHA-256 of the engine's current document bytes (what `saveFinal` answers), computed in the page. */

@@ -63,7 +63,7 @@ describe('paging keys', () => {
   it('move through the document right after opening and after a click on a toolbar button', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForOpened(page, 'paginas.pdf');
+    await waitForOpened(page, 'paginas.pdf', 6);
     const scrolled = () => page.evaluate(() => {
       const area = document.getElementById('pageArea')!;
       return { top: Math.round(area.scrollTop), bottom: Math.round(area.scrollHeight - area.clientHeight) };
@@ -97,7 +97,7 @@ describe('the word cursor', () => {
   it('moves along the reading order and between lines, across pages, with the hover box in view', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForOpened(page, 'paginas.pdf');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     // Opening hands the focus to the page area: the arrows work at once.
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pageArea');
@@ -151,7 +151,7 @@ describe('the word cursor', () => {
     const { page } = shell;
     shell.answer({ kind: 'open', path: file });
     await page.keyboard.press('Control+O');
-    await waitForOpened(page, 'carta.pdf');
+    await waitForOpened(page, 'carta.pdf', 1);
     await waitForFirstImage(page);
 
     // The letter's first lines: the date, then the addressee; "Sra." stands on the second line.
@@ -202,7 +202,7 @@ describe('the word cursor', () => {
   it('marks a cover-and-write area from the keyboard', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForOpened(page, 'paginas.pdf');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     await page.keyboard.press('T');
     await waitForStatus(page, 'Dibuje un rectángulo sobre el texto que quiere tapar.');
@@ -245,7 +245,7 @@ describe('the word cursor', () => {
   it('drops a keyboard area with Escape', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForOpened(page, 'paginas.pdf');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     await keys(page, 'T', 'Enter');
     expect(await page.evaluate(() => (window as any).quillfold.editing.tools.keyArea())).toBeTruthy();

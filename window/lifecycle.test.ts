@@ -66,7 +66,7 @@ describe('opening a document', () => {
     }).toEqual({ pages: 2, file: { path: '/docs/nuevo.pdf', name: 'nuevo.pdf' }, undo: 0, redo: 0, words: 1, tool: 'edit', curPage: 0, dirty: false });
     expect(w.built).toEqual({ fit: 1, build: 1 });
     expect(w.seen).toEqual([{ documentReplaced: { bytes: file.bytes }, sheetsRebuilt: true, zoom: 1.5, tool: 'edit' }]);
-    expect(w.messages).toContain('nuevo.pdf · 2 página(s)');
+    expect(w.messages).toContain('nuevo.pdf · 2 páginas');
     expect(w.log).toEqual(['broken: roto']);
     expect(stub.scrollTop).toBe(0);
   });

@@ -7,7 +7,7 @@ import type { App } from './app';
 import { element } from './app';
 import { ask, askPassword } from './dialogs';
 import { createLoadQueue } from './load-queue';
-import { errorMessage, fill, showText } from './text';
+import { errorMessage, fill, openedMessage, showText } from './text';
 import { looksLikePdf, suggestedSaveName } from './titles';
 import { zoomLabel } from './view-math';
 
@@ -125,7 +125,7 @@ export function createLifecycle(app: App): Lifecycle {
     app.view.fitWidth(true);
     app.view.buildPages();
     app.refreshUi();
-    app.msg(fill('{0} · {1} página(s)', file.name, info.pages.length));
+    app.msg(openedMessage(file.name, info.pages.length));
     element('pageArea').scrollTop = 0;
     // The paging keys work at once, without a click on the page first; a field the user is typing in keeps
     // the focus.

@@ -60,7 +60,7 @@ const X_HEIGHT: Record<FontFamily, number> = { sans: 0.528, serif: 0.459, mono: 
 const CAP_HEIGHT: Record<FontFamily, number> = { sans: 0.7, serif: 0.67, mono: 0.68 };
 
 /** Distance from the background below which a pixel is never ink: above scanner noise and JPEG ringing. */
-const MIN_INK_DISTANCE = 56;
+export const MIN_INK_DISTANCE = 56;
 /** Largest slant looked for, degrees; scans are rarely skewed more, and a larger search risks locking onto columns. */
 const MAX_ANGLE = 10;
 /**
@@ -296,12 +296,12 @@ function round2(v: number): number {
   return Math.round(v * 100) / 100;
 }
 
-function hex(rgb: readonly number[]): string {
+export function hex(rgb: readonly number[]): string {
   return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('');
 }
 
 /** The dominant colour: the fullest cell of a 16-level-per-channel histogram, then the mean of pixels close to it. */
-function backgroundColour(data: Uint8Array, n: number): [number, number, number] {
+export function backgroundColour(data: Uint8Array, n: number): [number, number, number] {
   const histogram = new Uint32Array(4096);
   for (let i = 0, p = 0; i < n; i++, p += 4) {
     histogram[((data[p] >> 4) << 8) | ((data[p + 1] >> 4) << 4) | (data[p + 2] >> 4)]++;
@@ -334,7 +334,7 @@ function backgroundColour(data: Uint8Array, n: number): [number, number, number]
  * The ink's distance from the background: a high percentile of the distances of the pixels that are clearly not
  * background, so that a few stray dark specks do not set it. 0 when there is no such pixel.
  */
-function inkContrast(distance: Float32Array): number {
+export function inkContrast(distance: Float32Array): number {
   const histogram = new Uint32Array(443);
   let candidates = 0;
   for (let i = 0; i < distance.length; i++) {
@@ -364,10 +364,9 @@ function inkContrast(distance: Float32Array): number {
 function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array, bg: readonly number[]): number[] {
   // The main ink's direction from the background, then only the pixels that lie along it: a neighbouring word in
   // another ink at the area's edge is farther from the paper than red ink is, and would pass for its core.
-  let dir = meanDirection(data, mask, bg, null);
+  const dir = mainInkDirection(data, mask, bg);
   if (!dir) return [...bg];
-  for (let pass = 0; pass < 2; pass++) dir = meanDirection(data, mask, bg, dir) ?? dir;
-  const along = (p: number) => (data[p] - bg[0]) * dir![0] + (data[p + 1] - bg[1]) * dir![1] + (data[p + 2] - bg[2]) * dir![2];
+  const along = (p: number) => (data[p] - bg[0]) * dir[0] + (data[p + 1] - bg[1]) * dir[1] + (data[p + 2] - bg[2]) * dir[2];
   const reach = new Uint32Array(443);
   let total = 0;
   for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
@@ -395,8 +394,16 @@ function inkColour(data: Uint8Array, distance: Float32Array, mask: Uint8Array, b
   });
 }
 
+/** The unit direction from the background of the main ink: the mean of the ink pixels, twice narrowed to a cone. */
+export function mainInkDirection(data: Uint8Array, mask: Uint8Array, bg: readonly number[]): number[] | null {
+  let dir = meanDirection(data, mask, bg, null);
+  if (!dir) return null;
+  for (let pass = 0; pass < 2; pass++) dir = meanDirection(data, mask, bg, dir) ?? dir;
+  return dir;
+}
+
 /** Whether pixel `p` lies within a narrow cone around `dir` seen from the background. */
-function alongDirection(data: Uint8Array, p: number, bg: readonly number[], dir: readonly number[], d: number): boolean {
+export function alongDirection(data: Uint8Array, p: number, bg: readonly number[], dir: readonly number[], d: number): boolean {
   if (!(d > 0)) return false;
   const dot = (data[p] - bg[0]) * dir[0] + (data[p + 1] - bg[1]) * dir[1] + (data[p + 2] - bg[2]) * dir[2];
   return dot / d > INK_CONE_COS;
@@ -428,7 +435,7 @@ interface Component {
 }
 
 /** Connected groups of ink (8-neighbours); groups smaller than `minPixels` are noise and are cleared from the mask. */
-function dropSpecks(mask: Uint8Array, W: number, H: number, minPixels: number): Component[] {
+export function dropSpecks(mask: Uint8Array, W: number, H: number, minPixels: number): Component[] {
   const label = new Int32Array(W * H);
   const kept: Component[] = [];
   const stack: number[] = [];

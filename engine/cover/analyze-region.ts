@@ -3,7 +3,9 @@ import type { RegionAnalysis } from '../../common/engine-ops/cover.js';
 import type { Rect } from '../../common/types.js';
 import type { PdfEngine } from '../engine.js';
 import { FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../render.js';
-import { analyseRegionWithFeatures, lineSettles, withLine, type RegionImage } from './analyse.js';
+import { analyseRegionWithFeatures, hex, lineSettles, withLine, type RegionImage } from './analyse.js';
+import { nativeArea } from './native-area.js';
+import { scanInk } from './scan-ink.js';
 import { clampRect } from './rects.js';
 
 export const TOO_SMALL = 'El área es demasiado pequeña.';
@@ -23,6 +25,15 @@ const LINE_SPAN = 600;
 
 /** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
 export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
+  const found = analyzeStyle(engine, index, rect);
+  if (!found.hasInk) return found;
+  // On a scan, the ink's colour from the image's own pixels.
+  const native = nativeArea(engine, index, clampRect(engine, index, rect));
+  const ink = native && scanInk(native);
+  return ink ? { ...found, ink: hex(ink) } : found;
+}
+
+function analyzeStyle(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
   const r = clampRect(engine, index, rect);
   if (r.w < 1 || r.h < 1) throw new Error(TOO_SMALL);
   const s = Math.min(4, Math.max(2, TARGET_PIXELS / Math.max(r.w, r.h)));

@@ -70,8 +70,8 @@ describe('a scanned letter turned 0.8°', () => {
     expect(a.italic).toBe(word.style.italic);
     expect(a.family).toBe(word.style.family);
     expect(Math.abs(a.angle - meta.angle), `angle ${a.angle}`).toBeLessThan(0.2);
-    // JPEG keeps the ink's brightness but not its saturation: red comes back darker than it was printed.
+    // JPEG keeps colour per 2 × 2 pixels, so the red of thin strokes is never quite reached: within 30 per channel.
     const black = word.style.color === '#000000';
-    expect(inkError(a.ink, word.style.color), `ink ${a.ink} for ${word.style.color}`).toBeLessThanOrEqual(black ? 20 : 50);
+    expect(inkError(a.ink, word.style.color), `ink ${a.ink} for ${word.style.color}`).toBeLessThanOrEqual(black ? 12 : 30);
   });
 });

@@ -2,6 +2,7 @@
 
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { Result } from '../../common/types.js';
+import { turnOf } from '../text/turn.js';
 import type { EditHost } from './host.js';
 import { MAX_WORDS, SAME_LINE_SHARE } from './limits.js';
 import * as M from './messages.js';
@@ -33,10 +34,12 @@ export async function editRange(
   const locked = sel.find((w) => !w.word.editable);
   if (locked) return refuse(locked.word.reason === 'rotated' ? M.ROTATED : M.STRUCTURE);
 
-  // On a page turned a quarter (/Rotate 90 or 270) upright text runs down or up the view: its lines are told
-  // apart by x, and a word's extent across the line is its width.
+  // A line runs along the view's x unless its text and the page's /Rotate together make an odd quarter turn
+  // (upright text on a page shown turned, text written to look upright on it is not): then its lines run down
+  // or up the view, are told apart by x, and a word's extent across the line is its width.
   const rotation = host.pdfium.raw._FPDFPage_GetRotation(host.entry(index).page);
-  const across = rotation === 1 || rotation === 3 ? (w: WordRecord) => [w.x, w.w] : (w: WordRecord) => [w.y, w.h];
+  const turn = sel[0].objs.length ? (turnOf(sel[0].objs[0].mat) ?? 0) : 0;
+  const across = (rotation + turn) % 2 === 1 ? (w: WordRecord) => [w.x, w.w] : (w: WordRecord) => [w.y, w.h];
   const [at, extent] = across(sel[0].word);
   const tolerance = SAME_LINE_SHARE * Math.max(extent, 1);
   if (sel.some((w) => Math.abs(across(w.word)[0] - at) > tolerance)) return refuse(M.ONE_LINE);

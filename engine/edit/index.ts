@@ -5,6 +5,7 @@ import type { EditOps } from '../../common/engine-ops/edit.js';
 import type { PdfEngine } from '../engine.js';
 import type { Family } from '../operation-family.js';
 import { build } from '../text/build.js';
+import { charBox } from '../text/boxes.js';
 import { loadObjects } from '../text/objects.js';
 import type { EditHost } from './host.js';
 import { editRange, editWord } from './edit-range.js';
@@ -23,12 +24,13 @@ export function editHost(engine: PdfEngine): EditHost {
     },
     fonts: engine.fonts,
     keep: engine.keep,
+    faces: engine.faces,
     entry: (index) => engine.entry(index),
     invalidate: (index) => engine.invalidate(index),
     pinColors: (page) => engine.pinColors(page),
     build: (index) => build(engine, index),
     objects: (e) => [...loadObjects(engine.raw, e).values()],
-    boxOf: (e, char) => e.boxes?.[char],
+    boxOf: (e, char) => charBox(e.boxes, char),
   };
 }
 

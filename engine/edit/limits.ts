@@ -37,8 +37,6 @@ export const SIDE_SLACK = 0.5;
 export const RIGHT_EDGE_TOLERANCE = 1.5;
 /** Size tolerance of the justification test. */
 export const SIZE_TOLERANCE = 0.6;
-/** Largest |b| of a matrix still treated as unrotated. */
-export const MAX_UNROTATED_B = 0.001;
 /** Least gap between the pieces of a justified line, as a share of the size. */
 export const MIN_GAP_SHARE = 0.12;
 /** Least width change that re-justifies. */

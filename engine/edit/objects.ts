@@ -3,6 +3,7 @@
 // `ObjectSet`, so that a refusal can take all of them out again.
 
 import { copyIn, copyOut, readF32, readU32, wideString, withBuf } from '../memory.js';
+import { boxToFrame, matrixToUser, toFrame, toUser } from '../text/turn.js';
 import { strokeFor, weightOf } from '../text/weight.js';
 import type { EditHost, EditObject } from './host.js';
 
@@ -77,10 +78,22 @@ export function makePiece(
   const [a, b, c, d] = o.mat;
   // A new object starts with the identity matrix, so one transform sets the whole matrix; the piece starts at x
   // on its source object's baseline (the matrix's f) unless the producer placed its first glyph off it.
-  raw._FPDFPageObj_Transform(h, a * f, b * f, c * f, d * f, x, y);
+  const m = toUserMatrix(set.host, [a * f, b * f, c * f, d * f, x, y]);
+  raw._FPDFPageObj_Transform(h, m[0], m[1], m[2], m[3], m[4], m[5]);
   raw._FPDFPage_InsertObject(set.page, h);
   set.made.push(h);
   return h;
+}
+
+/** A matrix of the host's frame in user space. */
+function toUserMatrix(host: EditHost, mat: readonly number[]): number[] {
+  return host.turn ? matrixToUser(host.turn, mat) : [...mat];
+}
+
+/** Moves page object `h` by dx, dy of the host's frame. */
+export function movePiece(host: EditHost, h: number, dx: number, dy: number): void {
+  const [x, y] = host.turn ? toUser(host.turn, dx, dy) : [dx, dy];
+  host.pdfium.raw._FPDFPageObj_Transform(h, 1, 0, 0, 1, x, y);
 }
 
 /** Takes one object this rewrite made out of the page again and destroys it. */
@@ -98,8 +111,14 @@ export function removeAll(set: ObjectSet): void {
   for (const h of [...set.made].reverse()) removePiece(set, h);
 }
 
-/** Left, bottom, right, top of a page object in user space; zeros when PDFium cannot tell. */
+/** Left, bottom, right, top of a page object in the host's frame; zeros when PDFium cannot tell. */
 export function boundsOf(host: EditHost, h: number): [number, number, number, number] {
+  const [l, b, r, t] = userBounds(host, h);
+  return host.turn && r > l ? boxToFrame(host.turn, l, b, r, t) : [l, b, r, t];
+}
+
+/** Left, bottom, right, top of a page object in user space; zeros when PDFium cannot tell. */
+function userBounds(host: EditHost, h: number): [number, number, number, number] {
   const raw = host.pdfium.raw;
   return withBuf(raw, 16, (p) => {
     if (!raw._FPDFPageObj_GetBounds(h, p, p + 4, p + 8, p + 12)) return [0, 0, 0, 0];
@@ -117,7 +136,8 @@ const SEGMENT_LINETO = 0;
 const GRID_WIDTH = 3;
 
 /**
- * The horizontal extents of the page's top-level objects other than text that cross the height `y`. A wide path
+ * The horizontal extents (in the host's frame) of the page's top-level objects other than text that cross the
+ * height `y`. A wide path
  * (a table's grid drawn as one path) counts by its upright lines that cross `y`, not by its bounds, which span
  * every column.
  */
@@ -138,7 +158,7 @@ export function drawnAcross(host: EditHost, page: number, y: number): { l: numbe
 }
 
 /**
- * The upright line segments of path `h` that cross user height `y`, as extents half a point wide; null when the
+ * The upright line segments (in the host's frame) of path `h` that cross height `y`, as extents half a point wide; null when the
  * path has none (a filled shape, a curve), so that it counts by its bounds.
  */
 function uprightLines(host: EditHost, h: number, y: number): { l: number; r: number }[] | null {
@@ -158,8 +178,8 @@ function uprightLines(host: EditHost, h: number, y: number): { l: number; r: num
       // The point is in the path's own space; the object's matrix takes it to the page.
       const sx = readF32(raw, m + 24);
       const sy = readF32(raw, m + 28);
-      const x = a * sx + c * sy + e;
-      const yy = bm * sx + d * sy + f;
+      const user = [a * sx + c * sy + e, bm * sx + d * sy + f] as const;
+      const [x, yy] = host.turn ? toFrame(host.turn, user[0], user[1]) : user;
       if (k > 0 && raw._FPDFPathSegment_GetType(segment) === SEGMENT_LINETO && Math.abs(x - px) < 0.5 && Math.min(py, yy) <= y && Math.max(py, yy) >= y) {
         out.push({ l: Math.min(x, px) - 0.25, r: Math.max(x, px) + 0.25 });
       }
@@ -185,7 +205,9 @@ export function measureText(host: EditHost, font: number, rawSize: number, text:
     const ok = raw._FPDFText_SetText(h, wide);
     raw._free(wide);
     if (!ok) return null;
-    return widthOf(host, h) * scale;
+    // The object was never placed: its identity matrix lies along user x, whatever the line's frame.
+    const [l, , r] = userBounds(host, h);
+    return (r - l) * scale;
   } finally {
     raw._FPDFPageObj_Destroy(h);
   }
@@ -231,9 +253,16 @@ export function loadSubset(host: EditHost, bytes: Uint8Array): number {
  * character map is keyed by the PDF's private codes, which no Unicode lookup in the program can see.
  */
 export function charsOk(host: EditHost, font: number, text: string): boolean {
+  if (host.pdfium.raw._FPDFFont_GetIsEmbedded(font) === 0) return true;
+  const program = programOf(host, font);
+  if (program === null) return false;
+  return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
+}
+
+/** The embedded font program of `font`, or null when it has none PDFium can hand out. */
+export function programOf(host: EditHost, font: number): Uint8Array | null {
   const raw = host.pdfium.raw;
-  if (raw._FPDFFont_GetIsEmbedded(font) === 0) return true;
-  const program = withBuf(raw, 4, (lengthOut) => {
+  return withBuf(raw, 4, (lengthOut) => {
     if (!raw._FPDFFont_GetFontData(font, 0, 0, lengthOut)) return null;
     const size = readU32(raw, lengthOut);
     if (size === 0) return null;
@@ -242,8 +271,17 @@ export function charsOk(host: EditHost, font: number, text: string): boolean {
       return copyOut(raw, data, size);
     });
   });
-  if (program === null) return false;
-  return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
+}
+
+/** The BaseFont name of `font` ("ABCDEF+LiberationSerif"), or the empty text. */
+export function baseFontName(host: EditHost, font: number): string {
+  const raw = host.pdfium.raw;
+  const length = raw._FPDFFont_GetBaseFontName(font, 0, 0);
+  if (length <= 1) return '';
+  return withBuf(raw, length, (p) => {
+    raw._FPDFFont_GetBaseFontName(font, p, length);
+    return new TextDecoder().decode(raw.HEAPU8.subarray(p, p + length - 1));
+  });
 }
 
 /** Size handed to FPDFFont_GetGlyphPath; only which outline it gives matters. */

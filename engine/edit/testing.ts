@@ -55,3 +55,21 @@ export function differingRows(a: Uint8Array, b: Uint8Array, width: number, chann
   }
   return rows;
 }
+
+/** The box (pixels, right and bottom exclusive) holding every sample in which two RGBA images differ; null when none. */
+export function differingBox(a: PixelBuffer, b: PixelBuffer, tolerance = 0): { x0: number; y0: number; x1: number; y1: number } | null {
+  let box: { x0: number; y0: number; x1: number; y1: number } | null = null;
+  for (let i = 0; i < a.data.length; i++) {
+    if (Math.abs(a.data[i] - b.data[i]) <= tolerance) continue;
+    const x = Math.floor(i / 4) % a.width;
+    const y = Math.floor(i / 4 / a.width);
+    if (!box) box = { x0: x, y0: y, x1: x + 1, y1: y + 1 };
+    else {
+      box.x0 = Math.min(box.x0, x);
+      box.y0 = Math.min(box.y0, y);
+      box.x1 = Math.max(box.x1, x + 1);
+      box.y1 = Math.max(box.y1, y + 1);
+    }
+  }
+  return box;
+}

@@ -1,44 +1,42 @@
 // The page's words: one pass over the text page's characters, cached in the page entry.
 import type { WordStyle } from '../../common/engine-ops/text.js';
 import { classifyFont } from '../fonts/classify.js';
-import { heapF32, scratch, withBuf } from '../memory.js';
+import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
-import { viewRect, type UserBox } from '../render.js';
+import { VIEW, viewCorners } from '../render.js';
 import { loadObjects } from './objects.js';
-import type { CharBox, TextObject, WordEntry } from './records.js';
+import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
+import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
+import { toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
 
-/** Matrix entries below this are taken as zero: the editing code treats such objects as unrotated. */
-const UNROTATED = 0.001;
+const NO_OBJECTS: readonly TextObject[] = [];
 
 /** Why a word cannot be rewritten in place; "" when it can. */
 export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'codes';
 
-/** Whether the object's text runs along the page's x axis, upright and unmirrored. */
-export function isUpright(o: TextObject): boolean {
-  const m = o.mat;
-  const a = m[0];
-  const b = m[1];
-  const c = m[2];
-  const d = m[3];
-  return Math.abs(b) < UNROTATED && Math.abs(c) < UNROTATED && a > 0 && d > 0;
-}
-
 /**
- * Whether every boxed character of the object sits on the object's own baseline. The line rewrite re-creates
- * each piece of an object on that baseline, so an object that also holds characters of another line (or
- * raised far off it) cannot be rebuilt.
+ * Whether every boxed character of the object sits on the object's own baseline, in the frame its line runs
+ * along. The line rewrite re-creates each piece of an object on that baseline, so an object that also holds
+ * characters of another line (or raised far off it) cannot be rebuilt.
  */
-export function onOneLine(o: TextObject, boxes: (CharBox | undefined)[]): boolean {
-  const base = o.mat[5];
+export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
+  const turn = turnOf(o.mat) ?? 0;
+  const base = toFrame(turn, o.mat[4], o.mat[5])[1];
   const slack = 0.05 * Math.max(o.size, 1);
+  const { lbrt, has } = boxes;
   for (const i of o.chars) {
-    const box = boxes[i];
-    if (box && (box.b > base + slack || box.t < base - slack)) return false;
+    if (has[i] !== 1) continue;
+    // the box's extent across the line in the line's frame (boxToFrame's b and t, read straight from the
+    // flat boxes: this runs for every character of the page)
+    const at = i * 4;
+    const b = turn === 0 ? lbrt[at + 1] : turn === 1 ? -lbrt[at + 2] : turn === 2 ? -lbrt[at + 3] : lbrt[at];
+    const t = turn === 0 ? lbrt[at + 3] : turn === 1 ? -lbrt[at] : turn === 2 ? -lbrt[at + 1] : lbrt[at + 2];
+    if (b > base + slack || t < base - slack) return false;
   }
   return true;
 }
@@ -80,15 +78,24 @@ function looseStyle(raw: PdfiumRaw, tp: number, i: number): WordStyle {
   return { ...classifyFont(name, flags, weight, 0), size: size > 0 ? size : 0, color, weight: 0 };
 }
 
-function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean, onlyCodes: boolean): WordReason {
+function reasonFor(objs: readonly TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean, onlyCodes: boolean): WordReason {
   if (!allOwned || objs.length === 0) return 'unowned';
   // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
   if (onlyCodes) return 'codes';
-  if (!objs.every(isUpright)) return 'rotated';
+  // Text a quarter turn from the page's axes is rewritten in its line's own frame; one word is one line.
+  const turn = turnOf(objs[0].mat);
+  if (turn === null || objs.some((o) => turnOf(o.mat) !== turn)) return 'rotated';
   // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
   if (!objs.every(lineOk)) return 'lines';
   return '';
+}
+
+/** What the words owned by one object alone share: the one-element owner list, the style and the reason. */
+interface Owner {
+  alone: readonly TextObject[];
+  style: WordStyle;
+  reason: WordReason;
 }
 
 /** The word entries of page `index`, built once per page entry. */
@@ -114,36 +121,36 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     }
   }
   const owners: (TextObject | undefined)[] = new Array(n);
-  const boxes: (CharBox | undefined)[] = new Array(n);
+  const boxes = charBoxes(n);
+  const { lbrt, has } = boxes;
 
   // One pass over the characters reads what the segmentation and the words need: which are generated, the
   // owning object of every other one, and the loose box of each that can belong to a word (not a space).
   const generated = new Uint8Array(n);
-  const rect = scratch(raw);
-  const at = rect >> 2;
-  let f = heapF32(raw);
+  const isGenerated = raw._FPDFText_IsGenerated;
+  const textObject = raw._FPDFText_GetTextObject;
+  const readBox = looseBoxReader(raw, tp);
+  // successive characters mostly share their object, so the last one found is asked first
+  let lastHandle = 0;
+  let last: TextObject | undefined;
   for (let i = 0; i < n; i++) {
-    if (raw._FPDFText_IsGenerated(tp, i) !== 0) {
+    if (isGenerated(tp, i) !== 0) {
       generated[i] = 1;
       continue;
     }
+    const h = textObject(tp, i);
+    if (h !== lastHandle) {
+      lastHandle = h;
+      last = objs.get(h);
+    }
     // text inside form objects answers an object that is not top-level, so it has no owner
-    const o = objs.get(raw._FPDFText_GetTextObject(tp, i));
-    if (o) {
-      o.chars.push(i);
-      owners[i] = o;
+    if (last) {
+      last.chars.push(i);
+      owners[i] = last;
     }
     if (isSpace(codes[i])) continue;
-    // memory growth detaches the old buffer, so a stale view reads as empty
-    if (f.length === 0) f = heapF32(raw);
-    f[at] = f[at + 1] = f[at + 2] = f[at + 3] = 0;
-    raw._FPDFText_GetLooseCharBox(tp, i, rect);
-    if (f.length === 0) f = heapF32(raw);
-    const left = f[at]; // FS_RECTF: left, top, right, bottom
-    const top = f[at + 1];
-    const right = f[at + 2];
-    const bottom = f[at + 3];
-    boxes[i] = { l: Math.min(left, right), r: Math.max(left, right), t: Math.max(top, bottom), b: Math.min(top, bottom) };
+    readBox(i, lbrt, i * 4);
+    has[i] = 1;
   }
   const segments = segment({
     count: n,
@@ -152,61 +159,86 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     endsWord: (i) => lineHyphens.size > 0 && lineHyphens.has(i),
   });
 
-  const styles = new Map<TextObject, WordStyle>();
-  const styleFor = (o: TextObject): WordStyle => {
-    let style = styles.get(o);
-    if (!style) styles.set(o, (style = styleOf(o)));
-    return { ...style };
-  };
   const lineCache = new Map<TextObject, boolean>();
   const lineOk = (o: TextObject): boolean => {
     let ok = lineCache.get(o);
     if (ok === undefined) lineCache.set(o, (ok = onOneLine(o, boxes)));
     return ok;
   };
+  // What the words of one object share, made once per object: nearly every word has a single owner, and
+  // successive words mostly the same one.
+  const owned = new Map<TextObject, Owner>();
+  let lastObject: TextObject | undefined;
+  let lastOwner: Owner | undefined;
+  const ownerOf = (o: TextObject): Owner => {
+    if (o === lastObject) return lastOwner!;
+    let owner = owned.get(o);
+    if (!owner) {
+      const alone = [o];
+      owned.set(o, (owner = { alone, style: styleOf(o), reason: reasonFor(alone, true, lineOk, false) }));
+    }
+    lastObject = o;
+    lastOwner = owner;
+    return owner;
+  };
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
 
-  const words = segments.map((s, id): WordEntry => {
-    const chars = s.chars;
-    const wordObjs: TextObject[] = [];
-    let allOwned = true;
+  const words: WordEntry[] = new Array(segments.length);
+  const wordBoxes = new Float32Array(segments.length * 4);
+  for (let id = 0; id < segments.length; id++) {
+    const s = segments[id];
+    const first = owners[s.first];
+    let many: TextObject[] | null = null;
+    let allOwned = first !== undefined;
     let onlyCodes = true;
-    const box: UserBox = { l: Infinity, b: Infinity, r: -Infinity, t: -Infinity };
-    for (let k = 0; k < chars.length; k++) {
-      const i = chars[k];
+    let l = Infinity;
+    let b = Infinity;
+    let r = -Infinity;
+    let t = -Infinity;
+    for (let i = s.first; i <= s.last; i++) {
       const o = owners[i];
       if (!o) allOwned = false;
-      else if (!wordObjs.includes(o)) wordObjs.push(o);
+      else if (o !== first) {
+        if (!many) many = first ? [first] : [];
+        if (!many.includes(o)) many.push(o);
+      }
       if (onlyCodes && !isControl(codes[i])) onlyCodes = false;
-      const c = boxes[i]!;
-      box.l = Math.min(box.l, c.l);
-      box.b = Math.min(box.b, c.b);
-      box.r = Math.max(box.r, c.r);
-      box.t = Math.max(box.t, c.t);
+      const at = i * 4;
+      l = Math.min(l, lbrt[at]);
+      b = Math.min(b, lbrt[at + 1]);
+      r = Math.max(r, lbrt[at + 2]);
+      t = Math.max(t, lbrt[at + 3]);
     }
-    const reason = reasonFor(wordObjs, allOwned, lineOk, onlyCodes);
-    const first = owners[chars[0]];
-    const rect = viewRect(engine, e.page, size.width, size.height, box);
-    return {
+    const owner = first ? ownerOf(first) : undefined;
+    const wordObjs = many ?? owner?.alone ?? NO_OBJECTS;
+    const reason = !allOwned || onlyCodes || many || !owner ? reasonFor(wordObjs, allOwned, lineOk, onlyCodes) : owner.reason;
+    const at = id * 4;
+    wordBoxes[at] = l;
+    wordBoxes[at + 1] = b;
+    wordBoxes[at + 2] = r;
+    wordBoxes[at + 3] = t;
+    viewCorners(raw, e.page, size.width, size.height, l, b, r, t);
+    words[id] = {
       word: {
         id,
         text: s.text,
-        x: rect.x,
-        y: rect.y,
-        w: rect.w,
-        h: rect.h,
+        x: VIEW[0],
+        y: VIEW[1],
+        w: VIEW[2],
+        h: VIEW[3],
         editable: reason === '',
         reason,
-        style: first ? styleFor(first) : looseStyle(raw, tp, chars[0]),
+        style: owner ? owner.style : looseStyle(raw, tp, s.first),
       },
-      chars,
+      first: s.first,
+      last: s.last,
       objs: wordObjs,
-      box,
       editable: reason === '',
     };
-  });
+  }
 
   e.boxes = boxes;
+  e.wordBoxes = wordBoxes;
   e.words = words;
   return words;
 }

@@ -2,6 +2,7 @@
 import type { FontStyle } from '../fonts/keys.js';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { UserBox } from '../render.js';
+import type { CharBoxes } from './boxes.js';
 
 export type { UserBox };
 
@@ -13,7 +14,6 @@ export interface CharBox {
   b: number;
 }
 
-
 /** One top-level text object of the page. */
 export interface TextObject {
   /** PDFium page object handle. */
@@ -24,7 +24,7 @@ export interface TextObject {
   bb: [number, number, number, number];
   /** Font size of the text state. */
   rawSize: number;
-  /** Effective size in points: rawSize × |a|, or rawSize when a is 0. */
+  /** Effective size in points: rawSize × |(a, b)|, the scale along the line, or rawSize when that is 0. */
   size: number;
   /** Fill red, green, blue, alpha 0-255 (zeros when PDFium gives none). */
   col: [number, number, number, number];
@@ -43,12 +43,11 @@ export interface TextObject {
 /** One word of the page with what it is made of. */
 export interface WordEntry {
   word: WordRecord;
-  /** Character indices, ascending. */
-  chars: number[];
-  /** Owning text objects in order of first appearance; empty when no character has an owner. */
-  objs: TextObject[];
-  /** Union of the characters' loose boxes, in user space. */
-  box: UserBox;
+  /** Its first and last character index: a word's characters are consecutive in the text page. */
+  first: number;
+  last: number;
+  /** Owning text objects in order of first appearance; empty when no character has an owner. Shared between words. */
+  objs: readonly TextObject[];
   editable: boolean;
 }
 
@@ -59,6 +58,8 @@ declare module '../page-entry.js' {
     /** The page's words, in word order. */
     words?: WordEntry[];
     /** Loose boxes of the characters that belong to words, by character index. */
-    boxes?: (CharBox | undefined)[];
+    boxes?: CharBoxes;
+    /** Union of each word's character boxes in user space, by word id: left, bottom, right, top at 4·id … 4·id + 3 (`wordBox`). */
+    wordBoxes?: Float32Array;
   }
 }

@@ -81,7 +81,8 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Se guardaron {0} en {1}. El documento abierto no cambió.', 'Saved {0} to {1}. The open document did not change.'],
   ['La contraseña no es correcta. Vuelva a escribirla.', 'The password is not correct. Please type it again.'],
   ['El archivo no es un PDF válido o está dañado.', 'The file is not a valid PDF or it is damaged.'],
-  ['{0} · {1} página(s)', '{0} · {1} page(s)'],
+  ['{0} · 1 página', '{0} · 1 page'],
+  ['{0} · {1} páginas', '{0} · {1} pages'],
   [
     '{0}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).',
     '{0}: this looks like a scanned document (no text). Use “Cover and write” (T key).',
@@ -93,6 +94,9 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Se giró {0} a la izquierda.', 'Rotated {0} to the left.'],
   ['Se giró {0} a la derecha.', 'Rotated {0} to the right.'],
   ['Se eliminó {0}. Puede deshacerlo.', '{0} deleted. You can undo it.'],
+  ['Se giraron {0} a la izquierda.', 'Rotated {0} to the left.'],
+  ['Se giraron {0} a la derecha.', 'Rotated {0} to the right.'],
+  ['Se eliminaron {0}. Puede deshacerlo.', '{0} deleted. You can undo it.'],
   ['Se insertaron las páginas de {0}.', 'Inserted the pages of {0}.'],
 
   // Find and text selection
@@ -124,7 +128,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
   ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
-  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['la ventana no tiene acceso al sistema', 'the window has no access to the system'],
   ['la impresión se interrumpió', 'printing was interrupted'],
 
@@ -138,7 +141,10 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Libres (incluidas)', 'Free (included)'],
   ['Mis fuentes', 'My fonts'],
   ['{0} (no permitida)', '{0} (not allowed)'],
-  ['Se agregaron {0} fuente(s).', '{0} font(s) added.'],
+  ['Se agregó 1 fuente.', '1 font added.'],
+  ['Se agregaron {0} fuentes.', '{0} fonts added.'],
+  ['1 imagen de página no se pudo leer', '1 page image could not be read'],
+  ['{0} imágenes de página no se pudieron leer', '{0} page images could not be read'],
   ['No se agregó ninguna fuente.', 'No font was added.'],
   ['{0}: solo se admiten archivos .ttf', '{0}: only .ttf files are supported'],
   ['{0}: no es una fuente válida', '{0}: not a valid font'],
@@ -205,7 +211,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Girar (con Mayús, de 15° en 15°)', 'Rotate (with Shift, in steps of 15°)'],
   ['Cambiar el tamaño', 'Resize'],
   ['el documento de impresión no se cargó ({0})', 'the print document did not load ({0})'],
-  ['{0} imagen(es) de página no se pudieron leer', '{0} page image(s) could not be read'],
   ['el cuadro de impresión terminó sin respuesta', 'the print dialog ended without an answer'],
   ['este sistema todavía no tiene cuadro de impresión', 'this system has no print dialog yet'],
   ['sin puente', 'no bridge'],

@@ -9,7 +9,7 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -19,7 +19,7 @@ afterEach(async () => {
 
 async function open(file: string): Promise<Page> {
   shell = await openWindow({ args: [file] });
-  await waitForStatus(shell.page, `${path.basename(file)} · 1 página(s)`);
+  await waitForOpened(shell.page, path.basename(file), 1);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -42,7 +42,7 @@ function word(page: Page, text: string, nth = 0): Promise<OnScreen> {
     if (!found) throw new Error(`no word ${wanted}`);
     const area = document.getElementById('pageArea')!;
     const k = q.app.view.k();
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const wanted_top = sheet.offsetTop + found.y * k;
     if (wanted_top < area.scrollTop + 80 || wanted_top > area.scrollTop + area.clientHeight - 80) area.scrollTop = wanted_top - area.clientHeight / 2;
     const sheetLeft = sheet.offsetLeft + found.x * k;
@@ -165,7 +165,7 @@ describe('the editor over the word', () => {
     const other = path.join(FIXTURES, 'breve.pdf');
     await shell!.offer(other);
     await page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), other);
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(await page.evaluate(() => document.getElementById('hover')!.hidden)).toBe(true);
   });
 
@@ -342,8 +342,8 @@ describe('replacing words', () => {
     await page.keyboard.type('obra');
     // A click on an empty part of the page: the edit goes after the delay.
     await page.mouse.click(target.left + target.width / 2, target.top + 220);
-    // "b" is not in the letter's subset: the note says a similar face drew the new text.
-    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.');
+    // "b" is not in the letter's subset: the note names it and the face that drew the new text.
+    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no tiene la letra «b»; se usó Liberation Sans solo para el texto nuevo.');
     expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'obra']]);
     expect((await editorState(page)).open).toBe(false);
   });

@@ -171,7 +171,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   }
 
   function sheetBox(page: number): DOMRect | undefined {
-    return app.view.sheets()[page]?.getBoundingClientRect();
+    return app.view.sheet(page)?.getBoundingClientRect();
   }
 
   function place(): void {

@@ -195,7 +195,7 @@ export function createCoverPanel(
   }
 
   function showRect(page: number, rect: Rect, style: 'drag' | 'add' | 'cover'): void {
-    const sheet = app.view.sheets()[page];
+    const sheet = app.view.sheet(page);
     if (!sheet) return;
     const k = app.view.k();
     Object.assign(sel.style, { left: `${rect.x * k}px`, top: `${rect.y * k}px`, width: `${rect.w * k}px`, height: `${rect.h * k}px` });
