@@ -2,8 +2,8 @@
 // cursor from word to word (shown with the pointer's hover box, scrolled into view across pages), Enter opens
 // the word editor on its word as a click does, and with cover-and-write Enter starts an area at the word that
 // the arrows then grow and a second Enter confirms. The keys come through the window's keymap (cursorShortcuts).
-// Only the sheets near the view may exist in the page: the cursor works on the pages' words and asks for a
-// sheet only to show or reveal something on it.
+// Only the sheets near the view exist in the page: the cursor works on the pages' words and asks the view for
+// a sheet (made on demand at its place in the column) only to show or reveal something on it.
 
 import { nearestWord } from '../../common/reading-order';
 import type { WordRecord } from '../../common/engine-ops/text';
@@ -43,8 +43,6 @@ interface Place {
   stale: boolean;
 }
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
 export function createWordCursor(context: WindowContext, editor: WordEditor, tools: Tools): WordCursor {
   const { app, signal } = context;
   const area = document.getElementById('pageArea')!;
@@ -76,22 +74,9 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     return queue;
   };
 
-  const sheetOf = (page: number) => document.querySelector<HTMLElement>(`#pages > .pg[data-page="${page}"]`) ?? undefined;
-
-  /** The page's sheet, brought into the page first when the view keeps only the sheets near it. */
-  async function sheetFor(page: number): Promise<HTMLElement | undefined> {
-    let sheet = sheetOf(page);
-    if (!sheet) context.scrollToPage(page);
-    for (let tries = 0; !sheet && tries < 5; tries += 1) {
-      await frame();
-      sheet = sheetOf(page);
-    }
-    return sheet;
-  }
-
   /** Scrolls the page area just enough to show a rectangle of the page (points), with a margin. */
-  async function reveal(page: number, rect: Rect): Promise<void> {
-    const sheet = await sheetFor(page);
+  function reveal(page: number, rect: Rect): void {
+    const sheet = context.sheet(page);
     if (!sheet) return;
     const k = context.k();
     const box = sheet.getBoundingClientRect();
@@ -111,16 +96,15 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     if (left < view.left + REVEAL_MARGIN) area.scrollLeft -= view.left + REVEAL_MARGIN - left;
   }
 
-  async function show(place: Place): Promise<void> {
-    await reveal(place.page, place.word);
-    if (at !== place) return;
+  function show(place: Place): void {
+    reveal(place.page, place.word);
     editor.showCursorBox(place.page, place.word);
     say.textContent = place.word.text;
   }
 
-  async function moveTo(page: number, word: WordRecord): Promise<void> {
+  function moveTo(page: number, word: WordRecord): void {
     at = { page, word, stale: false };
-    await show(at);
+    show(at);
   }
 
   /** The cursor's word as the page now stands. */
@@ -135,9 +119,9 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     return at;
   }
 
-  /** The part of a page in view, in points from its top (the whole page when its sheet is not in the page). */
+  /** The part of a page in view, in points from its top (negative or past its height when it is out of view). */
   function visibleBand(page: number): { top: number; bottom: number } {
-    const sheet = sheetOf(page);
+    const sheet = context.sheet(page);
     if (!sheet) return { top: 0, bottom: Infinity };
     const k = context.k();
     const box = sheet.getBoundingClientRect();
@@ -147,7 +131,7 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
 
   function inView(place: Place): boolean {
     const band = visibleBand(place.page);
-    return sheetOf(place.page) !== undefined && place.word.y + place.word.h > band.top && place.word.y < band.bottom;
+    return place.word.y + place.word.h > band.top && place.word.y < band.bottom;
   }
 
   /** Where the cursor starts: the first word in view on the current page, else the first word of a later page. */
@@ -184,27 +168,27 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     // Scrolled away from the cursor (paging keys, the wheel), the arrows start again from what is in view.
     if (!place || !inView(place)) {
       const start = await startWord();
-      if (start) await moveTo(start.page, start.word);
+      if (start) moveTo(start.page, start.word);
       return;
     }
     const next = stepWord(await context.pageWords(place.page), place.word.id, direction);
     if ('word' in next) {
-      await moveTo(place.page, next.word);
+      moveTo(place.page, next.word);
       return;
     }
     const beyond = await wordBeyond(place.page, next.page, direction, next.x);
     // At the first or last word of the document the cursor stays, shown again where it stands.
-    if (beyond) await moveTo(beyond.page, beyond.word);
-    else await show(place);
+    if (beyond) moveTo(beyond.page, beyond.word);
+    else show(place);
   }
 
   function pageSize(page: number): { width: number; height: number } {
     return context.pageSize(page) ?? { width: 0, height: 0 };
   }
 
-  async function shape(page: number, rect: Rect): Promise<void> {
+  function shape(page: number, rect: Rect): void {
     tools.setKeyArea(page, rect);
-    await reveal(page, rect);
+    reveal(page, rect);
   }
 
   /** An arrow while marking: the far end goes to the next word of the page (on a page without words, the edges move). */
@@ -214,7 +198,7 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     if (!anchor || !place || place.page !== marked.page) {
       let rect = marked.rect;
       for (let times = 0; times < MOVE_STEP / EDGE_STEP; times += 1) rect = moveEdge(rect, direction, pageSize(marked.page));
-      await shape(marked.page, rect);
+      shape(marked.page, rect);
       return;
     }
     const next = stepWord(await context.pageWords(place.page), place.word.id, direction);
@@ -223,14 +207,14 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     at = { page: place.page, word: next.word, stale: false };
     editor.showCursorBox(place.page, next.word);
     say.textContent = next.word.text;
-    await shape(place.page, spanArea(anchor, next.word));
+    shape(place.page, spanArea(anchor, next.word));
   }
 
-  async function edge(direction: Step, move: boolean): Promise<void> {
+  function edge(direction: Step, move: boolean): void {
     const marked = tools.keyArea();
     if (!marked) return;
     const size = pageSize(marked.page);
-    await shape(marked.page, move ? moveArea(marked.rect, direction, size) : moveEdge(marked.rect, direction, size));
+    shape(marked.page, move ? moveArea(marked.rect, direction, size) : moveEdge(marked.rect, direction, size));
   }
 
   async function enter(): Promise<void> {
@@ -243,8 +227,8 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
       await step('right');
       return;
     }
-    await show(place);
-    if (at === place) editor.chooseWord(place.page, place.word);
+    show(place);
+    editor.chooseWord(place.page, place.word);
   }
 
   async function enterCover(): Promise<void> {
@@ -263,14 +247,14 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     }
     if (place) {
       anchor = place.word;
-      await show(place);
-      await shape(place.page, spanArea(place.word, place.word));
+      show(place);
+      shape(place.page, spanArea(place.word, place.word));
       return;
     }
     // A page without words (a scan): the area starts in view near the page's top-left.
     anchor = undefined;
     const page = context.curPage();
-    await shape(page, freeArea(pageSize(page), visibleBand(page).top));
+    shape(page, freeArea(pageSize(page), visibleBand(page).top));
   }
 
   function focusArea(): void {
@@ -298,8 +282,8 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
   return {
     shortcuts: cursorShortcuts({
       step: (direction) => serial(() => step(direction)),
-      edge: (direction) => serial(() => edge(direction, false)),
-      shift: (direction) => serial(() => edge(direction, true)),
+      edge: (direction) => serial(async () => edge(direction, false)),
+      shift: (direction) => serial(async () => edge(direction, true)),
       enter: () => serial(enter),
       marking: () => tools.keyArea() !== undefined,
     }),
