@@ -31,6 +31,8 @@ export function heapI32(raw: PdfiumRaw): Int32Array {
 }
 
 const scratchAreas = new WeakMap<PdfiumRaw, number>();
+/** The instance asked last, which is nearly always the only one: asked per word and per match, without the map. */
+let lastScratch: { raw: PdfiumRaw | null; pointer: number } = { raw: null, pointer: 0 };
 
 /** Bytes in the scratch area of `scratch`. */
 export const SCRATCH_SIZE = 64;
@@ -41,12 +43,14 @@ export const SCRATCH_SIZE = 64;
  * Never keep values in it across a call into code that may use it too.
  */
 export function scratch(raw: PdfiumRaw): number {
+  if (raw === lastScratch.raw) return lastScratch.pointer;
   let pointer = scratchAreas.get(raw);
   if (pointer === undefined) {
     pointer = raw._malloc(SCRATCH_SIZE);
     if (!pointer) throw new Error('No hay memoria suficiente');
     scratchAreas.set(raw, pointer);
   }
+  lastScratch = { raw, pointer };
   return pointer;
 }
 

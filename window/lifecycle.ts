@@ -124,6 +124,9 @@ export function createLifecycle(app: App): Lifecycle {
 
     app.view.fitWidth(true);
     app.view.buildPages();
+    // The first page's image is what the user waits for: asked for now, it goes to the engine before the requests
+    // of the parts and the scan hint below, instead of after them once the page view sees the sheet.
+    if (info.pages.length > 0) void app.view.renderPage(0);
     app.refreshUi();
     app.msg(openedMessage(file.name, info.pages.length));
     element('pageArea').scrollTop = 0;

@@ -68,7 +68,8 @@ describe('opening', () => {
 
     // The shell reads only paths it offered itself (as a hand-over or the command line would).
     await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
-    void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
+    // Answers once the whole open is done, the parts' requests after it included: awaited before the window closes.
+    const opening = page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     expect(await page.inputValue('#pwdInput')).toBe('');
     expect(await page.textContent('#pwdErr')).toBe('');
@@ -93,6 +94,7 @@ describe('opening', () => {
     await waitForOpened(page, 'protegida.pdf', 1);
     expect(await page.evaluate(() => (window as any).quillfold.app.state.password)).toBe('abrir');
     expect(await page.textContent('#pwdErr')).toBe('');
+    await opening;
   });
 
   it('keeps the open document when the password dialog is cancelled', async () => {

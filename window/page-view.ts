@@ -150,12 +150,22 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
       if (zone && index >= zone.first && index <= zone.last) continue;
       made.get(index)?.remove();
       mounted.delete(index);
+      forgetIfEmpty(index);
     }
     if (!zone) return;
     for (let index = zone.first; index <= zone.last; index++) {
       mount(index);
       void renderPage(index);
     }
+  }
+
+  /**
+   * A sheet set aside is kept only while it holds something (its image, until the budget releases it, or a
+   * part's overlay), so the sheets kept stay as few as the budget's images and the pages drawn on.
+   */
+  function forgetIfEmpty(index: number): void {
+    const sheet = made.get(index);
+    if (sheet && !mounted.has(index) && sheet.childElementCount === 0) made.delete(index);
   }
 
   const inZone = (index: number) => zone !== undefined && index >= zone.first && index <= zone.last;
@@ -173,7 +183,10 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   }
 
   function dropAllImages(): void {
-    for (const index of [...held.keys()]) dropImage(index);
+    for (const index of [...held.keys()]) {
+      dropImage(index);
+      forgetIfEmpty(index);
+    }
   }
 
   function newGeneration(): void {
@@ -281,6 +294,7 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     for (const page of imagesToRelease(candidates, budget)) {
       dropImage(page);
       rendered.delete(page);
+      forgetIfEmpty(page);
     }
   }
 

@@ -165,6 +165,21 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     if (ok === undefined) lineCache.set(o, (ok = onOneLine(o, boxes)));
     return ok;
   };
+  // Objects of one style (a paragraph is often set as one object per line) share its record: the first
+  // object of each style is kept with it.
+  const styled: TextObject[] = [];
+  const styles: WordStyle[] = [];
+  const styleFor = (o: TextObject): WordStyle => {
+    const weight = weightOf(o);
+    for (let k = 0; k < styled.length; k++) {
+      const a = styled[k];
+      if (a.style === o.style && a.size === o.size && a.col[0] === o.col[0] && a.col[1] === o.col[1] && a.col[2] === o.col[2] && styles[k].weight === weight) return styles[k];
+    }
+    const style = styleOf(o);
+    styled.push(o);
+    styles.push(style);
+    return style;
+  };
   // What the words of one object share, made once per object: nearly every word has a single owner, and
   // successive words mostly the same one.
   const owned = new Map<TextObject, Owner>();
@@ -175,13 +190,14 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     let owner = owned.get(o);
     if (!owner) {
       const alone = [o];
-      owned.set(o, (owner = { alone, style: styleOf(o), reason: reasonFor(alone, true, lineOk, false) }));
+      owned.set(o, (owner = { alone, style: styleFor(o), reason: reasonFor(alone, true, lineOk, false) }));
     }
     lastObject = o;
     lastOwner = owner;
     return owner;
   };
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
   const words: WordEntry[] = new Array(segments.length);
   const wordBoxes = new Float32Array(segments.length * 4);
@@ -235,6 +251,10 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
       objs: wordObjs,
       editable: reason === '',
     };
+    // Only text whose line runs down, back or up the view says so: most words carry nothing more.
+    const turn = reason === '' && wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
+    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+    if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
   }
 
   e.boxes = boxes;

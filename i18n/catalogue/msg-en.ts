@@ -202,7 +202,6 @@ export const MSG_EN: readonly CatalogueRow[] = [
   ['Operación desconocida', 'Unknown operation'],
   ['Operación no permitida', 'Operation not allowed'],
   ['No encontrado', 'Not found'],
-  ['El navegador no admite la interceptación de peticiones', 'The browser does not support intercepting requests'],
   ['Transferencia caducada', 'Transfer expired'],
   ['Transferencia desconocida', 'Unknown transfer'],
   ['Transferencia rechazada ({0})', 'Transfer refused ({0})'],

@@ -3,10 +3,10 @@
 
 import { pathToFileURL } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 /** Renders the print document at `file` (inside its print folder) to PDF bytes, each page at its own size. */
 export async function renderPrintPdf(browserPath: string, file: string): Promise<Uint8Array> {
+  // Loaded only for a print: the driver costs the shell's start-up about a quarter of a second.
+  const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: browserPath,
     headless: true,

@@ -12,12 +12,14 @@ import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '
 import { errorMessage, showAttribute, showText, showTooltip } from '../text';
 import { pageChangedAnyway } from './page-changed';
 import {
-  changedStyle, displayColor, editorBox, extendRun, fieldFaces, fieldFontPx, hit, initialDraft, joinedText, largerSize,
+  changedStyle, displayColor, editorPlace, extendRun, fieldFaces, fieldFontPx, hit, initialDraft, joinedText, largerSize,
   notEditableMessage, screenBox, smallerSize, strokeFor, withChosenFont, type Draft,
 } from './rules';
 import './editor.css';
 
 export const BLUR_APPLY_MS = 150;
+/** The field's padding and border on both ends and room for the caret, in pixels. */
+const FIELD_CHROME = 6;
 const PICKER_RETURN_MS = 200;
 
 export interface Editing {
@@ -180,9 +182,28 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     if (!box) return;
     const k = app.view.k();
     const words = editing.words;
-    const at = editorBox(screenBox(words[0], box.left, box.top, k), screenBox(words[words.length - 1], box.left, box.top, k));
-    Object.assign(editor.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
-    keepBarInside(at.left);
+    const ends = [screenBox(words[0], box.left, box.top, k), screenBox(words[words.length - 1], box.left, box.top, k)] as const;
+    const at = editorPlace(ends[0], ends[1], words[0].turn ?? 0, typedLength());
+    Object.assign(editor.style, { left: `${at.box.left}px`, top: `${at.box.top}px`, width: `${at.box.width}px`, height: `${at.box.height}px` });
+    Object.assign(input.style, {
+      left: `${at.originLeft}px`,
+      top: `${at.originTop}px`,
+      width: `${at.length}px`,
+      height: `${at.thickness}px`,
+      transform: at.turn === 0 ? '' : `rotate(${at.turn * 90}deg)`,
+    });
+    keepBarInside(at.box.left);
+  }
+
+  const measure = document.createElement('canvas').getContext('2d');
+
+  /** The typed text's length in the field's font, with the field's padding, border and caret. */
+  function typedLength(): number {
+    if (!measure) return 0;
+    const style = getComputedStyle(input);
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const stroke = parseFloat(style.getPropertyValue('-webkit-text-stroke-width')) || 0;
+    return measure.measureText(input.value).width + stroke + FIELD_CHROME;
   }
 
   // The bar is aligned to the editor's left edge, but for a word near the right margin that would put the
@@ -282,6 +303,7 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     if (!editing) return;
     change(editing.draft);
     sync();
+    place();
   }
 
   async function wordAt(pointer: { clientX: number; clientY: number }): Promise<{ page: number; word?: WordRecord } | undefined> {
@@ -438,6 +460,9 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
       cancelFromKey();
     }
   });
+
+  // The field grows with the text typed past the words' end, and only then.
+  input.addEventListener('input', () => place());
 
   input.addEventListener('keydown', (event) => {
     const letter = event.key.toLowerCase();
