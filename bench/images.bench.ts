@@ -115,7 +115,7 @@ async function windowSide(): Promise<void> {
     const screen = (x: number, y: number) =>
       page.evaluate(([px, py]) => {
         const q = (window as any).quillfold;
-        const box = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+        const box = (q.app.view.sheet(0) as HTMLElement).getBoundingClientRect();
         return { x: box.left + px * q.app.view.k(), y: box.top + py * q.app.view.k() };
       }, [x, y] as const);
     const places: number[] = [];

@@ -9,6 +9,7 @@ import { openEngine } from '../engine/node.js';
 import { nodeAssets } from '../engine/assets-node.js';
 import { engineStarter } from '../engine/start.js';
 import { build } from '../engine/text/build.js';
+import { textHandlers } from '../engine/text/words.js';
 import { bigDocument } from './big-document.js';
 import { median } from './stats.js';
 
@@ -93,7 +94,8 @@ async function searchBench(): Promise<void> {
 /**
  * The text model of the dense page built in the engine's own thread, against its anchor: the bare FPDFText
  * calls every extraction needs (a text page, each character's code and box), made through the module's raw
- * wasm exports in the same run.
+ * wasm exports in the same run. Then, in rounds of their own after those, the `words` answer against the same
+ * calls: the model built and its records listed and cloned as a reply to the window is (where they cross).
  */
 async function modelVsRawBench(): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path.join(root, 'test', 'fixtures', 'densa.pdf')));
@@ -127,8 +129,31 @@ async function modelVsRawBench(): Promise<void> {
     anchor.push(performance.now() - start);
     if (sum < 0) console.log(sum);
   }
-  raw._free(box);
   console.log(`text model of the dense page: ${ms(median(model))} median; bare FPDFText calls ${ms(median(anchor))}; ratio ${(median(model) / median(anchor)).toFixed(2)} (target at most 1.3; after ${WARM_UP} untimed rounds)`);
+
+  const answer: number[] = [];
+  const answerAnchor: number[] = [];
+  for (let run = -WARM_UP; run < RUNS; run++) {
+    if (run === 0) answer.length = answerAnchor.length = 0;
+    engine.invalidate(0);
+    let start = performance.now();
+    structuredClone(textHandlers.words(engine, 0));
+    answer.push(performance.now() - start);
+    start = performance.now();
+    const page = exports.FPDF_LoadPage(engine.doc, 0);
+    const tp = exports.FPDFText_LoadPage(page);
+    const count = exports.FPDFText_CountChars(tp);
+    for (let i = 0; i < count; i++) {
+      exports.FPDFText_GetUnicode(tp, i);
+      exports.FPDFText_GetCharBox(tp, i, box, box + 8, box + 16, box + 24);
+      exports.FPDFText_GetLooseCharBox(tp, i, box);
+    }
+    exports.FPDFText_ClosePage(tp);
+    exports.FPDF_ClosePage(page);
+    answerAnchor.push(performance.now() - start);
+  }
+  raw._free(box);
+  console.log(`words answer of the dense page (model, records, reply clone): ${ms(median(answer))} median; bare FPDFText calls ${ms(median(answerAnchor))}; ratio ${(median(answer) / median(answerAnchor)).toFixed(2)}`);
 }
 
 export async function run(): Promise<void> {

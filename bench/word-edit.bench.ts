@@ -39,7 +39,7 @@ async function oneEdit(page: Page, index: number, text: string): Promise<number>
     const words = (await q.context.pageWords(0)).filter((w: { editable: boolean; text: string }) => w.editable && /^[a-z]{5,}$/.test(w.text));
     const word = words[(n * 37) % words.length];
     const area = document.getElementById('pageArea')!;
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const k = q.app.view.k();
     area.scrollTop = sheet.offsetTop + word.y * k - area.clientHeight / 2;
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -19,6 +19,12 @@ export function keyToFile(key: FontKey): string {
   return `${FAMILY_FILES[family]}-${VARIANT_FILES[variant]}.ttf`;
 }
 
+/** The family name a person knows a built-in face by, for example `serif-bold` → "Liberation Serif". */
+export function familyName(key: FontKey): string {
+  const family = key.split('-')[0] as keyof typeof FAMILY_FILES;
+  return FAMILY_FILES[family].replace('Liberation', 'Liberation ');
+}
+
 /** The built-in key of a style: family, "-", variant. */
 export function fontKeyFor(style: FontStyle): FontKey {
   const variant =

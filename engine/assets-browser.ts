@@ -11,10 +11,17 @@ async function fetchBytes(url: string | URL): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** PDFium's module, compiled while its bytes arrive. */
+async function compilePdfium(): Promise<WebAssembly.Module> {
+  const response = await fetch(pdfiumWasmUrl);
+  if (!response.ok) throw new Error(`No se pudo cargar ${pdfiumWasmUrl} (${response.status})`);
+  return WebAssembly.compileStreaming(response);
+}
+
 /** Assets fetched relative to the worker (wasm) and from the page origin (faces). */
 export function browserAssets(origin: string): EngineAssets {
   return {
-    pdfiumWasm: () => fetchBytes(pdfiumWasmUrl),
+    pdfiumWasm: compilePdfium,
     async face(file) {
       const response = await fetch(new URL(`/fonts/${encodeURIComponent(file)}`, origin));
       if (response.status === 404) return null;

@@ -3,8 +3,8 @@
 
 /** The sources start-up loads from, in the order it uses them. */
 export interface EngineAssets {
-  /** PDFium's wasm bytes. */
-  pdfiumWasm(): Promise<ArrayBuffer | Uint8Array>;
+  /** PDFium's wasm bytes, or the module compiled from them. */
+  pdfiumWasm(): Promise<ArrayBuffer | Uint8Array | WebAssembly.Module>;
   /** A built-in face file's bytes by file name, or null when the application has no such file. */
   face(file: string): Promise<Uint8Array | null>;
   /** The hb-subset wasm bytes. */

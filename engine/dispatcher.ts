@@ -7,9 +7,17 @@ import type { PdfEngine } from './engine.js';
 type AnyHandler = (engine: PdfEngine, ...args: any[]) => unknown;
 
 export interface DispatcherOptions {
-  /** Start-up; called on every request, it must answer the same outcome each time (see start.ts). */
-  getEngine(): Promise<PdfEngine>;
+  /**
+   * Start-up; called on every request with its operation, it must answer the same outcome each time for the same
+   * step of start-up (see start.ts: operations that need only PDFium do not wait for the rest).
+   */
+  getEngine(operation: string): Promise<PdfEngine>;
   handlers: Readonly<Record<string, AnyHandler>>;
+  /**
+   * The handlers of the other operations, loaded on the first request for one (the window's worker parses the
+   * code of editing, fonts and the rest only then, not before its first page image).
+   */
+  moreHandlers?: () => Promise<Readonly<Record<string, AnyHandler>>>;
   post(message: EngineReply, transfer: ArrayBuffer[]): void;
   /**
    * Called once the PDFium instance has aborted or trapped. Its memory may be in any state, so the
@@ -28,6 +36,15 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
   let queue: Promise<void> = Promise.resolve();
   let fatal: string | null = null;
 
+  let more: Promise<Readonly<Record<string, AnyHandler>>> | null = null;
+  const own = (table: Readonly<Record<string, AnyHandler>>, method: string) =>
+    Object.prototype.hasOwnProperty.call(table, method) ? table[method] : undefined;
+  async function handlerOf(method: string): Promise<AnyHandler | undefined> {
+    const found = own(options.handlers, method);
+    if (found || !options.moreHandlers) return found;
+    return own(await (more ??= options.moreHandlers()), method);
+  }
+
   async function serve(request: EngineRequest): Promise<void> {
     const id = request.id;
     if (fatal !== null) {
@@ -36,9 +53,12 @@ export function createDispatcher(options: DispatcherOptions): (request: unknown)
     }
     let engine: PdfEngine | null = null;
     try {
-      engine = await options.getEngine();
       const method = request.method;
-      const handler = Object.prototype.hasOwnProperty.call(options.handlers, method) ? options.handlers[method] : undefined;
+      // The handler's code loads while start-up goes on.
+      const lookup = handlerOf(method);
+      lookup.catch(() => {});
+      engine = await options.getEngine(String(method));
+      const handler = await lookup;
       if (typeof handler !== 'function') throw new Error(`Operación desconocida: ${String(method)}`);
       const args = Array.isArray(request.args) ? request.args : [];
       const answer = movableResult(await handler(engine, ...args));

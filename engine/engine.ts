@@ -8,7 +8,7 @@ import type { PageEntry } from './page-entry.js';
 import type { Pdfium, PdfiumRaw } from './pdfium.js';
 import type { QpdfRunner } from './qpdf.js';
 import { compactSaved } from './save-compact.js';
-import { completeAnnotations } from './save-final.js';
+import type { EmbeddedFace } from './edit/face-fonts.js';
 
 const NO_DOCUMENT = 'No hay documento abierto';
 
@@ -65,12 +65,14 @@ export interface LoadedDocument {
   error: number;
 }
 const FPDF_PAGEOBJ_PATH = 2;
+/** An operation ran before start-up had loaded what it needs: start.ts must not list it as PDFium-only. */
+const NOT_STARTED = 'El motor todavía no ha cargado las fuentes ni qpdf';
 
 /** The engine's single working object; lives on the engine thread. */
 export class PdfEngine {
   readonly pdfium: Pdfium;
-  readonly fonts: EngineFonts;
-  readonly qpdf: QpdfRunner | null;
+  /** The font registry and qpdf, which start-up loads after PDFium (see start.ts); undefined until then. */
+  private later: { fonts: EngineFonts; qpdf: QpdfRunner | null } | undefined;
   /** Open document handle; 0 when none is open. */
   doc = 0;
   /**
@@ -84,6 +86,8 @@ export class PdfEngine {
   readonly pages = new Map<number, PageEntry>();
   /** Font programs handed to FPDFText_LoadFont, released only in `close`. */
   readonly keep: number[] = [];
+  /** The face subsets edits embedded, by face, so that later edits reuse them; their fonts live as long as `keep`. */
+  readonly faces = new Map<string, EmbeddedFace[]>();
   /**
    * Documents pages were imported from, with the buffers they read. PDFium's copies of their pages still
    * reach objects of the source (the documents of qpdf's suite with forms and annotations trapped in the next
@@ -109,10 +113,8 @@ export class PdfEngine {
   private nextReadable = 1;
   private readonly readBlock: number;
 
-  private constructor(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null) {
+  private constructor(pdfium: Pdfium) {
     this.pdfium = pdfium;
-    this.fonts = fonts;
-    this.qpdf = qpdf;
     const raw = pdfium.raw;
     // int WriteBlock(FPDF_FILEWRITE* self, const void* data, unsigned long size): copy, always succeed.
     this.writeBlock = raw.addFunction((_self: number, data: number, size: number) => {
@@ -131,8 +133,32 @@ export class PdfEngine {
 
   /** Initialises the loaded PDFium library once and creates the engine with no document open. */
   static create(pdfium: Pdfium, fonts: EngineFonts, qpdf: QpdfRunner | null): PdfEngine {
+    const engine = PdfEngine.createWithPdfiumOnly(pdfium);
+    engine.finishStart(fonts, qpdf);
+    return engine;
+  }
+
+  /** The engine before the font registry and qpdf are loaded: enough to open, render and read text. */
+  static createWithPdfiumOnly(pdfium: Pdfium): PdfEngine {
     pdfium.raw._FPDF_InitLibrary();
-    return new PdfEngine(pdfium, fonts, qpdf);
+    return new PdfEngine(pdfium);
+  }
+
+  /** Hands over what start-up loads after PDFium. */
+  finishStart(fonts: EngineFonts, qpdf: QpdfRunner | null): void {
+    this.later = { fonts, qpdf };
+  }
+
+  /** The font registry (the 12 built-in faces and the subsetter). */
+  get fonts(): EngineFonts {
+    if (!this.later) throw new Error(NOT_STARTED);
+    return this.later.fonts;
+  }
+
+  /** The qpdf runner, or null when this build has no qpdf. */
+  get qpdf(): QpdfRunner | null {
+    if (!this.later) throw new Error(NOT_STARTED);
+    return this.later.qpdf;
   }
 
   /** The raw PDFium exports and heap. */
@@ -170,6 +196,7 @@ export class PdfEngine {
     this.sources.length = 0;
     for (const pointer of this.keep) raw._free(pointer);
     this.keep.length = 0;
+    this.faces.clear();
     this.doc = 0;
     this.docSource = null;
     this.info = { pages: [] };
@@ -376,6 +403,9 @@ export class PdfEngine {
 
   /** The document's bytes with annotation entries completed; PDFium's bytes untouched when nothing needed it. */
   async saveFinal(): Promise<Uint8Array> {
+    // Loaded on the first save: pdf-lib is a large part of the window's engine code, which its first page
+    // image should not wait to parse.
+    const { completeAnnotations } = await import('./save-final.js');
     const bytes = await completeAnnotations(this.save());
     // PDFium can write a damaged document as a file it cannot read back (one whose encryption dictionary
     // is gone comes out as an encrypted file with no usable security handler). Such bytes would replace

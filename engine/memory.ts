@@ -2,15 +2,17 @@
 // every access checks the buffer; the views over it are made again only when it has changed.
 import type { PdfiumRaw } from './pdfium.js';
 
-let viewed: ArrayBufferLike | null = null;
+let viewedBy: PdfiumRaw | null = null;
 let data: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
 let floats: Float32Array<ArrayBufferLike> = new Float32Array(0);
 let ints: Int32Array<ArrayBufferLike> = new Int32Array(0);
 
 function refresh(raw: PdfiumRaw): void {
+  // Memory growth detaches the buffer the views were made over, and a view of a detached buffer has length 0:
+  // that is cheaper to ask on every access than the module's current buffer.
+  if (raw === viewedBy && ints.length !== 0) return;
+  viewedBy = raw;
   const buffer = raw.HEAPU8.buffer;
-  if (buffer === viewed) return;
-  viewed = buffer;
   data = new DataView(buffer);
   floats = new Float32Array(buffer, 0, buffer.byteLength >> 2);
   ints = new Int32Array(buffer, 0, buffer.byteLength >> 2);
@@ -29,6 +31,8 @@ export function heapI32(raw: PdfiumRaw): Int32Array {
 }
 
 const scratchAreas = new WeakMap<PdfiumRaw, number>();
+/** The instance asked last, which is nearly always the only one: asked per word and per match, without the map. */
+let lastScratch: { raw: PdfiumRaw | null; pointer: number } = { raw: null, pointer: 0 };
 
 /** Bytes in the scratch area of `scratch`. */
 export const SCRATCH_SIZE = 64;
@@ -39,12 +43,14 @@ export const SCRATCH_SIZE = 64;
  * Never keep values in it across a call into code that may use it too.
  */
 export function scratch(raw: PdfiumRaw): number {
+  if (raw === lastScratch.raw) return lastScratch.pointer;
   let pointer = scratchAreas.get(raw);
   if (pointer === undefined) {
     pointer = raw._malloc(SCRATCH_SIZE);
     if (!pointer) throw new Error('No hay memoria suficiente');
     scratchAreas.set(raw, pointer);
   }
+  lastScratch = { raw, pointer };
   return pointer;
 }
 

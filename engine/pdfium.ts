@@ -31,15 +31,29 @@ export interface Pdfium {
   aborted(): string | null;
 }
 
-/** Instantiates PDFium from its wasm bytes (PdfEngine.create initialises the library). */
-export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<Pdfium> {
+/**
+ * Instantiates PDFium from its wasm bytes, or from the module already compiled from them (the window's worker
+ * compiles it while its own code is still loading); PdfEngine.create initialises the library.
+ */
+export async function loadPdfium(wasm: ArrayBuffer | Uint8Array | WebAssembly.Module): Promise<Pdfium> {
   let abortText: string | null = null;
-  const wrapped = await init({
-    wasmBinary: wasmBinary as ArrayBuffer,
+  // Emscripten reports a failed instantiation of a module handed over only through the callback's own promise.
+  let failed: (error: unknown) => void = () => undefined;
+  const instantiation = new Promise<never>((_resolve, reject) => (failed = reject));
+  const source = wasm instanceof WebAssembly.Module
+    ? {
+      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm), failed);
+        return {};
+      },
+    }
+    : { wasmBinary: wasm as ArrayBuffer };
+  const wrapped = await Promise.race([init({
+    ...source,
     onAbort: (what: unknown) => {
       abortText = String(what);
     },
-  } as Partial<PdfiumModule>);
+  } as Partial<PdfiumModule>), instantiation]);
   return { raw: bareExports(wrapped.pdfium as unknown as PdfiumRaw), wrapped, aborted: () => abortText };
 }
 
@@ -53,11 +67,13 @@ export async function loadPdfium(wasmBinary: ArrayBuffer | Uint8Array): Promise<
 function bareExports(module: PdfiumRaw): PdfiumRaw {
   const exports = (module as unknown as { wasmExports?: Record<string, unknown> }).wasmExports;
   if (!exports) return module;
-  const bare = Object.create(module) as Record<string, unknown>;
+  // Made in one step from descriptors: an object given some 400 properties one by one turns into a hash
+  // table, and every `raw._FPDF…` then costs a dictionary lookup (about as much as a cheap call itself).
+  const own: PropertyDescriptorMap = {};
   for (const key of Object.keys(module)) {
     if (!key.startsWith('_FPDF')) continue;
     const direct = exports[key.slice(1)];
-    if (typeof direct === 'function') bare[key] = direct;
+    if (typeof direct === 'function') own[key] = { value: direct, writable: true, enumerable: true, configurable: true };
   }
-  return bare as unknown as PdfiumRaw;
+  return Object.create(module, own) as PdfiumRaw;
 }

@@ -146,21 +146,32 @@ function averageBand(heap: Uint8Array, source: number, stride: number, out: Uint
  * device of 100 units per point, so its integer device coordinates keep hundredths of a point.
  */
 export function viewRect(engine: PdfEngine, page: number, pw: number, ph: number, r: UserBox): Rect {
-  const raw = engine.raw;
+  viewCorners(engine.raw, page, pw, ph, r.l, r.b, r.r, r.t);
+  return { x: VIEW[0], y: VIEW[1], w: VIEW[2], h: VIEW[3] };
+}
+
+/** The rectangle `viewCorners` made last: x, y, w, h. */
+export const VIEW = new Float64Array(4);
+
+/** `viewRect` of the box l, b, r, t into `VIEW`, for a loop that makes its own records from it (the text model's words). */
+export function viewCorners(raw: PdfiumRaw, page: number, pw: number, ph: number, l: number, b: number, r: number, t: number): void {
   const width = Math.round(pw * 100);
   const height = Math.round(ph * 100);
   const device = scratch(raw);
   const at = device >> 2;
   let ints = heapI32(raw);
   ints[at] = ints[at + 1] = ints[at + 2] = ints[at + 3] = 0;
-  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, r.l, r.b, device, device + 4);
-  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, r.r, r.t, device + 8, device + 12);
+  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, l, b, device, device + 4);
+  raw._FPDF_PageToDevice(page, 0, 0, width, height, 0, r, t, device + 8, device + 12);
   ints = heapI32(raw);
   const ax = ints[at] / 100;
   const ay = ints[at + 1] / 100;
   const bx = ints[at + 2] / 100;
   const by = ints[at + 3] / 100;
-  return { x: Math.min(ax, bx), y: Math.min(ay, by), w: Math.abs(bx - ax), h: Math.abs(by - ay) };
+  VIEW[0] = Math.min(ax, bx);
+  VIEW[1] = Math.min(ay, by);
+  VIEW[2] = Math.abs(bx - ax);
+  VIEW[3] = Math.abs(by - ay);
 }
 
 export const renderHandlers: Family<RenderOps> = {

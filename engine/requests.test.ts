@@ -119,14 +119,15 @@ describe('the request queue', () => {
 });
 
 describe('start-up', () => {
-  it('fails every request for good when a built-in face is missing', async () => {
+  it('opens on PDFium alone, then fails every request for good once a missing built-in face is needed', async () => {
     const fonts = mkdtempSync(path.join(os.tmpdir(), 'qf-fonts-'));
     const source = path.join(ROOT, 'assets', 'fonts');
     for (const file of readdirSync(source)) if (file !== 'LiberationSerif-Italic.ttf') copyFileSync(path.join(source, file), path.join(fonts, file));
     const broken = await openEngine({ fontsDir: fonts });
     try {
       const bytes = await makePdf([{}]);
-      for (const request of [broken.open(bytes), broken.close()]) {
+      await broken.open(bytes);
+      for (const request of [broken.inspectMetadata(), broken.close()]) {
         const error = await failureOf(request);
         expect([error.code, error.message]).toEqual(['unknown', 'Falta la fuente LiberationSerif-Italic.ttf']);
       }

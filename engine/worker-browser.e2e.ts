@@ -108,15 +108,19 @@ describe('the engine in a browser Web Worker', () => {
     expect(replies[3]).toMatchObject({ id: 4, ok: false, error: { code: 'unknown', message: 'Operación desconocida: nope' } });
   });
 
-  it('fails start-up for good when a face is missing from /fonts/', async () => {
+  it('opens and renders before the faces load, then fails for good when a face is missing from /fonts/', async () => {
     hideFont = 'LiberationMono-Bold.ttf';
     try {
       const pdf = Array.from(await makePdf([{}]));
       const replies = await inWorker([
         { method: 'open', args: [['bytes', pdf]] },
+        { method: 'render', args: [0, 0.5] },
+        { method: 'inspectMetadata', args: [] },
+        { method: 'render', args: [0, 0.5] },
         { method: 'close', args: [] },
       ]);
-      for (const reply of replies) expect(reply).toMatchObject({ ok: false, error: { code: 'unknown', message: 'Falta la fuente LiberationMono-Bold.ttf' } });
+      expect(replies.slice(0, 2)).toMatchObject([{ ok: true }, { ok: true }]);
+      for (const reply of replies.slice(2)) expect(reply).toMatchObject({ ok: false, error: { code: 'unknown', message: 'Falta la fuente LiberationMono-Bold.ttf' } });
     } finally {
       hideFont = '';
     }

@@ -1,33 +1,20 @@
 // The engine thread in the window: a module Web Worker that the page creates and reaches through
-// EngineClient over webWorkerPort().
+// EngineClient over webWorkerPort(). This entry is small on purpose: it starts fetching and compiling PDFium's
+// wasm at once and holds the first requests while the engine's own code (about a megabyte of script, worker-serve.ts) is
+// fetched and parsed, instead of fetching PDFium only once all of that has run.
 import type { LifeLockHeld } from '../common/engine-client.js';
 import { browserAssets } from './assets-browser.js';
-import { createDispatcher } from './dispatcher.js';
-import { HANDLERS } from './handlers.js';
-import { engineStarter } from './start.js';
-
-interface WorkerScope {
-  location: { origin: string };
-  name: string;
-  navigator: { locks?: { request(name: string, callback: () => Promise<never>): Promise<unknown> } };
-  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  close(): void;
-}
+import type { WorkerScope } from './worker-serve.js';
 
 const scope = globalThis as unknown as WorkerScope;
+const assets = browserAssets(scope.location.origin);
+// Compiled as it arrives (V8 compiles on threads of its own) while this thread parses the engine's code.
+const pdfiumWasm = assets.pdfiumWasm();
+pdfiumWasm.catch(() => {});
 
-const dispatch = createDispatcher({
-  getEngine: engineStarter(browserAssets(scope.location.origin)),
-  handlers: HANDLERS,
-  post: (message, transfer) => scope.postMessage(message, transfer),
-  onFatal: (message) => {
-    // A browser keeps a worker alive after an uncaught error, so say it and end the thread explicitly.
-    scope.postMessage({ fatal: message }, []);
-    scope.close();
-  },
-});
-scope.addEventListener('message', (event) => dispatch(event.data));
+const early: unknown[] = [];
+let dispatch: ((message: unknown) => void) | null = null;
+scope.addEventListener('message', (event) => (dispatch ? dispatch(event.data) : early.push(event.data)));
 
 // Held for the thread's whole life: the window learns of a silent end when the lock is released.
 if (scope.name && scope.navigator.locks) {
@@ -36,3 +23,15 @@ if (scope.name && scope.navigator.locks) {
     return new Promise<never>(() => undefined);
   });
 }
+
+import('./worker-serve.js').then(
+  ({ serveEngine }) => {
+    dispatch = serveEngine(scope, { ...assets, pdfiumWasm: () => pdfiumWasm });
+    for (const message of early.splice(0)) dispatch(message);
+  },
+  (error: unknown) => {
+    // Without its code the engine can answer nothing: the window fails every caller at once.
+    scope.postMessage({ fatal: error instanceof Error ? error.message : String(error) }, []);
+    scope.close();
+  },
+);

@@ -23,10 +23,13 @@ describe('translate with the program catalogue', () => {
     // templates, longest pattern first, slots translated themselves
     ['Página 3 de 10', 'Page 3 of 10'],
     ['3 de 10', '3 of 10'],
-    ['Se giró 2 páginas a la izquierda.', 'Rotated 2 pages to the left.'],
+    ['Se giraron 2 páginas a la izquierda.', 'Rotated 2 pages to the left.'],
+    ['Se reconoció 1 palabra en 1 página.', 'Recognized 1 word in 1 page.'],
+    ['Se agregó 1 fuente.', '1 font added.'],
     ['Se eliminó 1 página. Puede deshacerlo.', '1 page deleted. You can undo it.'],
     ['No se pudo abrir el PDF (error 7)', 'Could not open the PDF (error 7)'],
-    ['informe.pdf · 12 página(s)', 'informe.pdf · 12 page(s)'],
+    ['informe.pdf · 12 páginas', 'informe.pdf · 12 pages'],
+    ['informe.pdf · 1 página', 'informe.pdf · 1 page'],
     ['12 coincidencias… (8/40)', '12 matches… (8/40)'],
     ['Autores de comentarios: Ana, Luis', 'Comment authors: Ana, Luis'],
     // peeled ends: an icon in front, an ellipsis behind
@@ -93,8 +96,8 @@ describe('translate with the program catalogue', () => {
       'The content of 3 areas in 1 page will be permanently removed and a black box will remain. You can undo it with Ctrl+Z until you save. To keep the original, use “Save as…” afterward.',
     ],
     [
-      'OCR terminado: 120 palabras reconocidas en 2 página(s). Ya puede buscar y copiar el texto. Guarde el documento.',
-      'OCR finished: 120 words recognized in 2 page(s). You can now search and copy the text. Save the document.',
+      'OCR terminado: Se reconocieron 120 palabras en 2 páginas. Ya puede buscar y copiar el texto. Guarde el documento.',
+      'OCR finished: Recognized 120 words in 2 pages. You can now search and copy the text. Save the document.',
     ],
     [
       'Se marcaron 4 coincidencias. Revise las marcas y pulse «Aplicar redacción».',

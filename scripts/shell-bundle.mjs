@@ -1,5 +1,5 @@
-// The shell's bundle (main.mjs and the page-side bridge script page-api.js), for a checkout or an installed build.
-import { mkdirSync } from 'node:fs';
+// The shell's bundle (main.mjs, the chunks it imports, and the page-side bridge script page-api.js), for a checkout or an installed build.
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -17,10 +17,17 @@ export const RUNTIME_PACKAGES = ['playwright-core', 'tesseract.js'];
  * development-only environment variables are ignored.
  */
 export async function buildShellBundle(out, installed) {
+  // Chunks of an earlier build would stay beside the new ones under other hashes.
+  for (const name of existsSync(out) ? readdirSync(out) : []) if (/^main-.*\.mjs$/.test(name)) rmSync(path.join(out, name));
   mkdirSync(out, { recursive: true });
   await build({
     entryPoints: [path.join(root, 'shell', 'main.ts')],
-    outfile: path.join(out, 'main.mjs'),
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
+    // The services the shell imports once the window's browser is starting become a chunk of their own, so
+    // Node parses only the start-up's code before the spawn.
+    splitting: true,
+    chunkNames: 'main-[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

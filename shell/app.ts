@@ -1,36 +1,25 @@
 // Start-up: single-instance lock, then the ready sequence in its fixed order, then the window.
 
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { APP_ENTRY } from '../common/bridge-protocol';
 import { loadShellLanguage } from './lang-store';
-import { shellLanguage, T } from '../i18n/shell';
+import { T } from '../i18n/shell';
 import { openByteChannel } from './bridge/byte-channel';
-import { createDispatch } from './bridge/dispatch';
-import { createBridgeHandlers } from './bridge/handlers';
-import { createOcrService, tessPath } from './ocr/service';
-import { createDialogs, type Dialogs } from './dialogs/dialogs';
-import { createCrashPrompt, CRASH_REASONS, prepareReport, runtimeComponents, supportInfo, WINDOW_LOST } from './support';
-import { createUpdater } from './updater';
-import { createSignatureService } from './signatures/service';
-import { createFontBridge } from './fonts/bridge';
+import type { Dialogs } from './dialogs/dialogs';
+import { createCrashPrompt, CRASH_REASONS, WINDOW_LOST } from './support';
 import { pruneOld } from './files/backups';
 import { createRecovery } from './files/recovery';
 import { narrow, PRIVATE_FOLDER_MODE, privateFolder } from './files/private-folder';
-import { createFileService } from './files/file-service';
 import { openDeadProxy } from './host/dead-proxy';
 import { findBrowser, MISSING_BROWSER_MESSAGE } from './host/browser-path';
-import { BRIDGE_BINDING, launchPlaywrightHost } from './host/playwright-host';
+import { BRIDGE_BINDING, openWindow, startWindowBrowser } from './host/devtools-host';
 import type { WindowHost } from './host/window-host';
 import { createLifecycle } from './lifecycle';
 import { initLog, log } from './log';
 import { pageScript } from './page/build';
-import { renderPrintPdf } from './print/render-pdf';
-import { createPrintService } from './print/service';
-import { systemPrintDialog } from './print/system-dialog';
 import { takeInstanceLock, lockAddress } from './single-instance';
 import { initialState, PRODUCT_NAME, title } from './state';
-import { createSystem } from './system';
 import { appIcon, runEnvironment } from './env';
 
 export const WINDOW_SIZE = { width: 1280, height: 860, minWidth: 800, minHeight: 500 };
@@ -88,93 +77,61 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
   if (!lock) return 0;
 
-  // The ready sequence.
-  loadShellLanguage({ development: run.development, env: run.env, userDataDir: run.userDataDir, locale: Intl.DateTimeFormat().resolvedOptions().locale });
+  // The window's toolkit is the browser, and starting it takes longest: it is spawned first, and the ready
+  // sequence (and the loading of the services behind the bridge) runs while it starts.
   const logDir = join(run.userDataDir, 'logs');
-  initLog(logDir);
-  log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
   const backupsDir = join(run.userDataDir, 'backups');
-  narrow(backupsDir, PRIVATE_FOLDER_MODE);
-  void pruneOld(backupsDir).catch(() => undefined);
-
-  dialogs = createDialogs(run.development, run.env, () => title(state));
-  const system = createSystem(run.development, run.env);
-  const support = {
-    info: () => supportInfo(shellLanguage(), {
-      version: run.version,
-      channel: run.channel,
-      locale: Intl.DateTimeFormat().resolvedOptions().locale,
-      engines: runtimeComponents(),
-    }),
-    report: (info: string) => prepareReport({ dialogs: dialogs!, writeClipboard: system.writeClipboard, openMail: system.openMail, version: run.version }, T, info),
+  const readySequence = () => {
+    loadShellLanguage({ development: run.development, env: run.env, userDataDir: run.userDataDir, locale: Intl.DateTimeFormat().resolvedOptions().locale });
+    initLog(logDir);
+    log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
+    narrow(backupsDir, PRIVATE_FOLDER_MODE);
+    void pruneOld(backupsDir).catch(() => undefined);
   };
-  report = () => support.report(support.info());
-  const updater = createUpdater({
-    development: run.development,
-    env: run.env,
-    userDataDir: run.userDataDir,
-    send: (update) => {
-      if (host) void host.emit('onUpdate', update).catch(() => undefined);
-    },
-  });
-  const files = createFileService({ allowed: state.allowed, offered: state.offered, backupsDir, dialogs, system });
-  const fonts = createFontBridge(run.userDataDir, run.env, dialogs, T);
-  const ocr = createOcrService({ folder: tessPath(run) });
-  const signatures = createSignatureService(dialogs, T);
-  const print = createPrintService({
-    development: run.development,
-    env: run.env,
-    renderPdf: (file) => {
-      const browser = findBrowser(run.env);
-      if (!browser) throw new Error(T(MISSING_BROWSER_MESSAGE));
-      return renderPrintPdf(browser, file);
-    },
-    dialog: systemPrintDialog(),
-    jobName: () => state.docName || PRODUCT_NAME,
-    dialogTitle: () => T('Imprimir'),
-  });
-  const handlers = createBridgeHandlers({ files, fonts, signatures, lifecycle, recovery, ocr, print, system, userDataDir: run.userDataDir, logDir, support, updater });
-
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
+    readySequence();
     log('error', 'app', MISSING_BROWSER_MESSAGE);
     console.error(T(MISSING_BROWSER_MESSAGE));
     lock.release();
     return 1;
   }
-  const channel = await openByteChannel();
-  const sink = await openDeadProxy();
-  const dispatch = createDispatch(handlers, channel, {
-    dropPaths: async (count) => {
-      const paths = (await host?.dropPaths(count)) ?? [];
-      for (const path of paths) if (path) state.offered.add(resolve(path));
-      return paths;
-    },
-    resized: () => host?.enforceMinimumSize() ?? Promise.resolve(),
-    openExternal: (url) => system.openExternal(url),
+  const [channel, sink] = await Promise.all([openByteChannel(), openDeadProxy()]);
+  const devtools = run.development ? run.env.ZENDRIK_DEVTOOLS_PORT : undefined;
+  const browser = await startWindowBrowser({
+    browserPath,
+    profileDir: join(run.userDataDir, 'browser'),
+    channelOrigin: channel.origin,
+    sinkPort: sink.port,
+    width: WINDOW_SIZE.width,
+    height: WINDOW_SIZE.height,
+    headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
+    windowClass: PRODUCT_NAME,
+    devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   });
+  readySequence();
+  const script = pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) });
+  const { createServices } = await import('./services');
+  const services = createServices({ run, state, lifecycle, recovery, channel, logDir, backupsDir, host: () => host });
+  dialogs = services.dialogs;
+  report = services.report;
+  const { updater, ocr } = services;
 
   let finish!: (code: number) => void;
   let browserEnded = false;
   const finished = new Promise<number>((resolve) => (finish = resolve));
-  const devtools = run.development ? run.env.ZENDRIK_DEVTOOLS_PORT : undefined;
-  host = await launchPlaywrightHost({
-    browserPath,
-    profileDir: join(run.userDataDir, 'browser'),
+  host = await openWindow(browser, {
     // Development runs may serve another page root (tests use a small page that records the events).
     pageRoot: (run.development && run.env.ZENDRIK_PAGE_ROOT) || join(run.appDir, 'dist', 'window'),
     placeholderHtml: placeholderPage(),
     crashHtml: crashPage,
-    pageScript: await pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) }),
-    channelOrigin: channel.origin,
-    sinkPort: sink.port,
-    ...WINDOW_SIZE,
-    headless: run.development && run.env.ZENDRIK_HEADLESS === '1',
-    windowClass: PRODUCT_NAME,
+    pageScript: await script,
+    minWidth: WINDOW_SIZE.minWidth,
+    minHeight: WINDOW_SIZE.minHeight,
     icon: appIcon(run),
-    devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
+    fileAddress: (file, headers) => channel.fileAddress(channel.offerFile(file, headers)),
   }, {
-    call: dispatch,
+    call: services.dispatch,
     closeRequested: () => lifecycle.requestClose(),
     closed: () => finish(browserEnded ? 1 : 0),
     browserGone: () => {

@@ -116,7 +116,7 @@ export function readSource(root: string, file: string): string {
 }
 
 /** Texts that read the same in English, so the catalogue has no row for them. */
-export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['＋ PDF…', 'BSD-3-Clause OR GPL-2.0']);
+export const SAME_IN_ENGLISH: ReadonlySet<string> = new Set(['BSD-3-Clause OR GPL-2.0']);
 
 /** Literals that read as Spanish but are not shown by the window or the shell, each with where it goes. */
 export const NOT_SHOWN: ReadonlyMap<string, string> = new Map([

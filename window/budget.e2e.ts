@@ -8,7 +8,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterEach, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
 import { IMAGE_BUDGET } from './image-budget';
-import { openWindow, waitForStatus } from './e2e-support';
+import { openWindow, waitForOpened } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -29,7 +29,7 @@ it('releases the farthest page images past the budget and draws them again on re
   const file = await letterPages(12);
   shell = await openWindow({ args: [file] });
   const { page } = shell;
-  await waitForStatus(page, 'hojas.pdf · 12 página(s)');
+  await waitForOpened(page, 'hojas.pdf', 12);
   await page.evaluate(() => (window as any).quillfold.app.view.setZoom(4));
 
   const imageOn = (index: number) =>

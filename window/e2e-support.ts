@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT, startShell, type RunningShell, type StartOptions } from '../shell/testing/shell-process';
+import { openedMessage } from './counted';
+
+export { openedMessage };
 
 export const FIXTURES = path.join(ROOT, 'test', 'fixtures');
 export const SHOTS = path.join(ROOT, 'test-output', 'screenshots');
@@ -66,7 +69,7 @@ export async function windowState(page: Page): Promise<WindowSnapshot> {
       title: document.title,
       pageLabel: text('pageLbl'),
       zoomLabel: text('zoomLbl'),
-      sheets: document.querySelectorAll('#pages > .pg').length,
+      sheets: q.view.sheetCount(),
       emptyShown: !document.getElementById('empty')!.hidden,
       dirty: q.state.dirty,
       undo: q.state.undo.length,
@@ -82,6 +85,11 @@ export async function windowState(page: Page): Promise<WindowSnapshot> {
 /** Waits until the status line shows exactly this text. */
 export async function waitForStatus(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => document.getElementById('msg')?.textContent === wanted, text, { timeout: 20_000 });
+}
+
+/** Waits until the status line says that `name` was opened with its `pages`. */
+export function waitForOpened(page: Page, name: string, pages: number): Promise<void> {
+  return waitForStatus(page, openedMessage(name, pages));
 }
 
 /** SHA-256 of the engine's current document bytes (what `saveFinal` answers), computed in the page. */
@@ -127,4 +135,34 @@ export async function dropFile(page: Page, file: string): Promise<void> {
     await session.send('Input.dispatchDragEvent', { type, ...at, data });
   }
   await session.detach();
+}
+
+/**
+ * Drags thumbnail `from` and drops it at `fraction` of thumbnail `onto`'s height. The browser's own drag is
+ * started by real mouse input and intercepted through the DevTools input domain, which then carries it
+ * over the list (dragenter, dragover) and drops it, as a pointer would.
+ */
+export async function dragThumb(page: Page, from: number, onto: number, fraction: number, shot?: string): Promise<void> {
+  const source = (await page.locator(`#thumbs > .thumb[data-page="${from}"]`).boundingBox())!;
+  const target = (await page.locator(`#thumbs > .thumb[data-page="${onto}"]`).boundingBox())!;
+  const start = { x: source.x + source.width / 2, y: source.y + source.height / 2 };
+  const end = { x: target.x + target.width / 2, y: target.y + target.height * fraction };
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.setInterceptDrags', { enabled: true });
+    const intercepted = new Promise<unknown>((resolve) => session.once('Input.dragIntercepted', (event) => resolve(event.data)));
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...start, button: 'left', buttons: 1, clickCount: 1 });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: start.x + 6, y: start.y + 12, button: 'left', buttons: 1 });
+    const data = (await intercepted) as never;
+    for (const type of ['dragEnter', 'dragOver'] as const) await session.send('Input.dispatchDragEvent', { type, ...end, data });
+    if (shot) {
+      await page.waitForSelector('#thumbs > .pg-drop-bar');
+      await screenshot(page, shot);
+    }
+    await session.send('Input.dispatchDragEvent', { type: 'drop', ...end, data });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...end, button: 'left', buttons: 0, clickCount: 1 });
+  } finally {
+    await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
 }

@@ -4,7 +4,7 @@
 import { afterEach, expect, it } from 'vitest';
 
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, openWindow, rotateFirstPage, screenshot, waitForStatus, windowState } from './e2e-support';
+import { copyFixture, openWindow, rotateFirstPage, screenshot, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ it('fails a save at once with a message when the engine thread has ended silentl
   const file = copyFixture('breve.pdf');
   shell = await openWindow({ args: [file] });
   const { page } = shell;
-  await waitForStatus(page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(page, 'breve.pdf', 1);
   // A change, so the save must ask the engine for the document (an unchanged one is written as it came).
   expect(await rotateFirstPage(page)).toBe(true);
   // The engine's thread closes itself: no error event, no message, nothing but its life lock let go.

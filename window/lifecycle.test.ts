@@ -32,13 +32,19 @@ function fakeWindow(open: (bytes: Uint8Array) => Promise<PageInfo>) {
   const state = createDocumentState();
   Object.assign(state, { info: pages(9), undo: [new Uint8Array(1)], redo: [new Uint8Array(2)], tool: 'cover', curPage: 5 });
   state.words.set(3, []);
-  const built = { fit: 0, build: 0 };
+  const built = { fit: 0, build: 0, firstPage: -1 };
   const app = {
     state,
     engine: { open, words: async () => [{ id: 0 }] } as unknown as EngineClient,
     parts: createPartSet((message) => log.push(message.split('\n')[0])),
     msg: (text: string) => void messages.push(text),
-    view: { fitWidth: () => void (built.fit += 1), buildPages: () => void (built.build += 1), zoom: () => 1.5 },
+    view: {
+      fitWidth: () => void (built.fit += 1),
+      buildPages: () => void (built.build += 1),
+      // Which page was asked for before the parts heard of the new document (the first image goes first).
+      renderPage: async (index: number) => void (built.firstPage = seen.length === 0 ? index : -1),
+      zoom: () => 1.5,
+    },
     setDirty: (dirty: boolean) => void (state.dirty = dirty),
     refreshUi: () => {},
     logError: (error: unknown) => void log.push(String(error)),
@@ -64,9 +70,9 @@ describe('opening a document', () => {
       curPage: w.state.curPage,
       dirty: w.state.dirty,
     }).toEqual({ pages: 2, file: { path: '/docs/nuevo.pdf', name: 'nuevo.pdf' }, undo: 0, redo: 0, words: 1, tool: 'edit', curPage: 0, dirty: false });
-    expect(w.built).toEqual({ fit: 1, build: 1 });
+    expect(w.built).toEqual({ fit: 1, build: 1, firstPage: 0 });
     expect(w.seen).toEqual([{ documentReplaced: { bytes: file.bytes }, sheetsRebuilt: true, zoom: 1.5, tool: 'edit' }]);
-    expect(w.messages).toContain('nuevo.pdf · 2 página(s)');
+    expect(w.messages).toContain('nuevo.pdf · 2 páginas');
     expect(w.log).toEqual(['broken: roto']);
     expect(stub.scrollTop).toBe(0);
   });

@@ -7,7 +7,7 @@ import type { App } from './app';
 import { element } from './app';
 import { ask, askPassword } from './dialogs';
 import { createLoadQueue } from './load-queue';
-import { errorMessage, fill, showText } from './text';
+import { errorMessage, fill, openedMessage, showText } from './text';
 import { looksLikePdf, suggestedSaveName } from './titles';
 import { zoomLabel } from './view-math';
 
@@ -124,8 +124,11 @@ export function createLifecycle(app: App): Lifecycle {
 
     app.view.fitWidth(true);
     app.view.buildPages();
+    // The first page's image is what the user waits for: asked for now, it goes to the engine before the requests
+    // of the parts and the scan hint below, instead of after them once the page view sees the sheet.
+    if (info.pages.length > 0) void app.view.renderPage(0);
     app.refreshUi();
-    app.msg(fill('{0} · {1} página(s)', file.name, info.pages.length));
+    app.msg(openedMessage(file.name, info.pages.length));
     element('pageArea').scrollTop = 0;
     // The paging keys work at once, without a click on the page first; a field the user is typing in keeps
     // the focus.

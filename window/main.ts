@@ -56,8 +56,8 @@ function start(): void {
     void app.parts.dispatch({ tool });
   };
   app.engine = startEngine();
-  // The engine loads PDFium, the faces, the subsetter and qpdf on its first request; asking for nothing now
-  // lets that happen while the user is still choosing a file.
+  // The engine loads PDFium on its first request (the faces, the subsetter and qpdf follow the first render);
+  // asking for nothing now lets that happen while the user is still choosing a file.
   void app.engine.close().catch((error) => app.logError(error));
   app.view = createPageView(app);
 

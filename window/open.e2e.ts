@@ -3,9 +3,7 @@ import path from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import {
-  copyFixture, dropFile, FIXTURES, openWindow, rotateFirstPage, screenshot, waitForFirstImage, waitForStatus, windowState,
-} from './e2e-support';
+import { copyFixture, dropFile, FIXTURES, openedMessage, openWindow, rotateFirstPage, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -26,7 +24,7 @@ describe('opening', () => {
 
     shell.answer({ kind: 'open', path: paginas });
     await page.click('#bOpen2');
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     const open = await windowState(page);
     expect(open).toMatchObject({
@@ -39,12 +37,12 @@ describe('opening', () => {
     shell.answer({ kind: 'cancel' });
     await page.keyboard.press('Control+o');
     await expect.poll(() => shell!.dialogLog().filter((entry) => entry.kind === 'open').length).toBe(2);
-    expect(await windowState(page)).toMatchObject({ status: 'paginas.pdf · 6 página(s)', sheets: 6 });
+    expect(await windowState(page)).toMatchObject({ status: openedMessage('paginas.pdf', 6), sheets: 6 });
   });
 
   it('opens the file named on the command line', async () => {
     shell = await openWindow({ args: [breve] });
-    await waitForStatus(shell.page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(shell.page, 'breve.pdf', 1);
     await waitForFirstImage(shell.page);
     expect(await windowState(shell.page)).toMatchObject({ pageLabel: 'Página 1 de 1', sheets: 1 });
   });
@@ -59,18 +57,19 @@ describe('opening', () => {
     expect(await windowState(page)).toMatchObject({ kind: 'err', sheets: 0 });
 
     await dropFile(page, copyFixture('paginas.pdf', 'MAYUSCULAS.PDF'));
-    await waitForStatus(page, 'MAYUSCULAS.PDF · 6 página(s)');
+    await waitForOpened(page, 'MAYUSCULAS.PDF', 6);
     expect(await page.evaluate(() => document.getElementById('pageArea')!.classList.contains('dragging'))).toBe(false);
   });
 
   it('says a wrong password in the dialog, keeps it selected, and opens with the right one', async () => {
     shell = await openWindow({ args: [breve] });
     const { page } = shell;
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
 
     // The shell reads only paths it offered itself (as a hand-over or the command line would).
     await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
-    void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
+    // Answers once the whole open is done, the parts' requests after it included: awaited before the window closes.
+    const opening = page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
     await page.waitForSelector('#pwd[open]');
     expect(await page.inputValue('#pwdInput')).toBe('');
     expect(await page.textContent('#pwdErr')).toBe('');
@@ -92,15 +91,16 @@ describe('opening', () => {
     // Typing replaces the selected wrong password.
     await page.keyboard.type('abrir');
     await page.keyboard.press('Enter');
-    await waitForStatus(page, 'protegida.pdf · 1 página(s)');
+    await waitForOpened(page, 'protegida.pdf', 1);
     expect(await page.evaluate(() => (window as any).quillfold.app.state.password)).toBe('abrir');
     expect(await page.textContent('#pwdErr')).toBe('');
+    await opening;
   });
 
   it('keeps the open document when the password dialog is cancelled', async () => {
     shell = await openWindow({ args: [paginas] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     // The shell reads only paths it offered itself (as a hand-over or the command line would).
     await shell.offer(path.join(FIXTURES, 'protegida.pdf'));
     const done = page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), path.join(FIXTURES, 'protegida.pdf'));
@@ -116,7 +116,7 @@ describe('opening', () => {
   it('reports a file that is not a PDF and keeps the window as it was', async () => {
     shell = await openWindow({ args: [paginas] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await page.evaluate(() =>
       (window as any).quillfold.lifecycle.loadDoc({ path: '/tmp/roto.pdf', name: 'roto.pdf', bytes: new TextEncoder().encode('%PDF-1.4 roto') }));
     expect(await windowState(page)).toMatchObject({
@@ -127,7 +127,7 @@ describe('opening', () => {
   it('asks before discarding changes; cancelling keeps document, history and dirty state', async () => {
     shell = await openWindow({ args: [paginas] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     expect(await rotateFirstPage(page)).toBe(true);
     const before = await windowState(page);
     expect(before).toMatchObject({ dirty: true, undo: 1, title: '● paginas.pdf — Quillfold' });
@@ -147,7 +147,7 @@ describe('opening', () => {
     void page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), breve);
     await page.waitForSelector('#askDlg[open]');
     await page.click('#askBtns button:text-is("Descartar y abrir")');
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(await windowState(page)).toMatchObject({ dirty: false, undo: 0, redo: 0, sheets: 1, title: 'breve.pdf — Quillfold' });
   });
 
@@ -162,7 +162,7 @@ describe('opening', () => {
       void lifecycle.openPath(first);
       void lifecycle.openPath(second);
     }, [paginas, breve]);
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(await windowState(page)).toMatchObject({ sheets: 1, file: { path: breve, name: 'breve.pdf' } });
     expect(await page.$('#askDlg[open]')).toBeNull();
   });

@@ -1,5 +1,7 @@
-// The page view: one sheet per page in a scrolling column, images asked only for sheets near the visible
-// part, zoom and fit-to-width, the page label, and pointer positions in page points.
+// The page view: a scrolling column laid out for every page, where only the sheets near the visible part
+// exist in the page (the rest is space of the right height, so a 10,000-page document costs what a 10-page one
+// does), images asked only for those sheets, zoom about a point and fit-to-width, the page label, and pointer
+// positions in page points.
 // Images belong to a rendering generation; a new generation cancels the requests of the old one still
 // waiting, and an answer from an older generation is dropped unread. Page images go before any other
 // waiting engine request (thumbnails, a search).
@@ -11,8 +13,9 @@ import { distanceOutsideZone, imagesToRelease, IMAGE_BUDGET, IMAGE_COST_FACTOR }
 import { pageCount } from './state';
 import { errorMessage, fill, showText } from './text';
 import {
-  clampToPage, clampZoom, COLUMN_PADDING, fitWidthZoom, pageAtLine, pixelsPerPoint, pointOnSheet, renderScale,
-  scrollFraction, sheetSize, WHEEL_ZOOM_STEP, ZONE_MARGIN,
+  anchorAt, anchorPosition, clampToPage, clampZoom, COLUMN_PADDING, fitWidthZoom, itemAt, itemsInBand, pixelsPerPoint,
+  pointOnSheet, renderScale, SHEET_GAP, sheetSize, stackLayout, WHEEL_ZOOM_STEP, ZONE_MARGIN,
+  type ColumnAnchor, type Stack,
 } from './view-math';
 
 /** The performance mark set when the window shows its first page image. */
@@ -34,14 +37,26 @@ export interface PageView {
   zoom(): number;
   /** Screen pixels per point at the current zoom. */
   k(): number;
-  /** The page sheets, in page order. */
+  /**
+   * Page `index`'s sheet, made now if it does not exist, and standing in the page at its place in the column;
+   * undefined without such a page. The one way to reach a page's sheet: only the sheets near the view are kept
+   * in the page, so a sheet made here for a page far from the view is set aside again after the next frame
+   * (with whatever was drawn on it), and comes back when its page comes near the view.
+   */
+  sheet(index: number): HTMLElement | undefined;
+  /** Every sheet that exists now (in the page, or set aside with what is drawn on it), in page order. */
   sheets(): HTMLElement[];
+  /** The page a sheet stands for, or −1 when it is not one of this generation's sheets. */
+  sheetPage(sheet: Element | null): number;
+  /** The number of pages laid out in the column. */
+  sheetCount(): number;
   buildPages(): void;
   resizePages(): void;
   renderPage(index: number): Promise<void>;
   /** Fits the widest page to the width; `rebuild` says the sheets are built right after, so they are not resized. */
   fitWidth(rebuild: boolean): void;
-  setZoom(zoom: number): void;
+  /** Zooms, keeping the page point at `anchor` (window coordinates; the view's centre when left out) in place. */
+  setZoom(zoom: number, anchor?: PointerLike): void;
   updatePageLabel(): void;
   scrollToPage(index: number): void;
   /** Discards every page image and renders the sheets in the zone again (a new generation). */
@@ -66,50 +81,97 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
 
   let zoom = 1;
   let gen = 0;
-  let sheets: HTMLElement[] = [];
+  let stack: Stack = stackLayout([], SHEET_GAP, COLUMN_PADDING);
+  let widths = new Float64Array(0);
+  /** Page index -> its sheet, in the page or set aside. */
+  const made = new Map<number, HTMLElement>();
+  /** Pages whose sheet stands in the page now. */
+  const mounted = new Set<number>();
+  /** The pages within the zone (the visible part and ZONE_MARGIN around it). */
+  let zone: { first: number; last: number } | undefined;
+  let trimQueued = false;
   /** Page index -> generation in which its image was last requested. */
   const rendered = new Map<number, number>();
   /** Page index -> bytes held by its drawn image. */
   const held = new Map<number, number>();
-  /** Sheets the visibility tracking reports inside the zone. */
-  const inZone = new Set<number>();
-  let observer: IntersectionObserver | undefined;
   /** Aborted when the generation ends: drops its renders still waiting for the engine. */
   let genRequests = new AbortController();
 
   const k = () => pixelsPerPoint(zoom);
+  const count = () => stack.tops.length;
 
-  function startTracking(): void {
-    observer?.disconnect();
-    inZone.clear();
-    if (sheets.length === 0) return;
-    observer = new IntersectionObserver(onZoneChange, {
-      root: area,
-      rootMargin: `${ZONE_MARGIN}px 0px ${ZONE_MARGIN}px 0px`,
-    });
-    for (const sheet of sheets) observer.observe(sheet);
+  function layOut(): void {
+    const pages = app.state.info?.pages ?? [];
+    const sizes = pages.map((page) => sheetSize(page, zoom));
+    stack = stackLayout(sizes.map((size) => size.height), SHEET_GAP, COLUMN_PADDING);
+    widths = Float64Array.from(sizes, (size) => size.width);
+    const widest = widths.reduce((most, width) => Math.max(most, width), 0);
+    column.hidden = pages.length === 0;
+    column.style.height = `${stack.total}px`;
+    // As wide as the area, or as the widest page and its padding when that is wider (a landscape page).
+    column.style.width = `max(100%, ${widest + 2 * COLUMN_PADDING}px)`;
   }
 
-  function onZoneChange(entries: IntersectionObserverEntry[]): void {
-    for (const entry of entries) {
-      const index = Number((entry.target as HTMLElement).dataset.page);
-      if (entry.isIntersecting) {
-        inZone.add(index);
-        void renderPage(index);
-      } else {
-        inZone.delete(index);
-      }
+  function place(sheet: HTMLElement, index: number): void {
+    sheet.style.width = `${widths[index]}px`;
+    sheet.style.height = `${stack.heights[index]}px`;
+    sheet.style.top = `${stack.tops[index]}px`;
+    sheet.style.left = `calc(50% - ${widths[index] / 2}px)`;
+  }
+
+  /** The page's sheet, made if needed, without putting it in the page. */
+  function sheetOf(index: number): HTMLElement | undefined {
+    if (index < 0 || index >= count() || !Number.isInteger(index)) return undefined;
+    let sheet = made.get(index);
+    if (!sheet) {
+      sheet = document.createElement('div');
+      sheet.className = 'pg';
+      sheet.dataset.page = String(index);
+      place(sheet, index);
+      made.set(index, sheet);
+    }
+    return sheet;
+  }
+
+  function mount(index: number): HTMLElement | undefined {
+    const sheet = sheetOf(index);
+    if (sheet && !mounted.has(index)) {
+      column.append(sheet);
+      mounted.add(index);
+    }
+    return sheet;
+  }
+
+  /** Puts the zone's sheets in the page (asking for their images) and sets the others aside. */
+  function updateZone(): void {
+    trimQueued = false;
+    zone = itemsInBand(stack, area.scrollTop - ZONE_MARGIN, area.scrollTop + area.clientHeight + ZONE_MARGIN);
+    for (const index of [...mounted]) {
+      if (zone && index >= zone.first && index <= zone.last) continue;
+      made.get(index)?.remove();
+      mounted.delete(index);
+      forgetIfEmpty(index);
+    }
+    if (!zone) return;
+    for (let index = zone.first; index <= zone.last; index++) {
+      mount(index);
+      void renderPage(index);
     }
   }
 
-  function stopTracking(): void {
-    observer?.disconnect();
-    observer = undefined;
-    inZone.clear();
+  /**
+   * A sheet set aside is kept only while it holds something (its image, until the budget releases it, or a
+   * part's overlay), so the sheets kept stay as few as the budget's images and the pages drawn on.
+   */
+  function forgetIfEmpty(index: number): void {
+    const sheet = made.get(index);
+    if (sheet && !mounted.has(index) && sheet.childElementCount === 0) made.delete(index);
   }
 
+  const inZone = (index: number) => zone !== undefined && index >= zone.first && index <= zone.last;
+
   function dropImage(index: number): void {
-    const canvas = sheets[index]?.querySelector<HTMLCanvasElement>(':scope > canvas.pg-image');
+    const canvas = made.get(index)?.querySelector<HTMLCanvasElement>(':scope > canvas.pg-image');
     if (canvas) {
       // A removed canvas keeps its pixels until it is collected; letting go of the bitmap gives them back at once.
       canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
@@ -121,7 +183,10 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   }
 
   function dropAllImages(): void {
-    for (const index of [...held.keys()]) dropImage(index);
+    for (const index of [...held.keys()]) {
+      dropImage(index);
+      forgetIfEmpty(index);
+    }
   }
 
   function newGeneration(): void {
@@ -131,51 +196,41 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     genRequests = new AbortController();
   }
 
-  function sizeSheet(sheet: HTMLElement, index: number): void {
-    const page = app.state.info!.pages[index];
-    const size = sheetSize(page, zoom);
-    sheet.style.width = `${size.width}px`;
-    sheet.style.height = `${size.height}px`;
-  }
-
   function buildPages(): void {
     newGeneration();
-    stopTracking();
     dropAllImages();
     column.replaceChildren();
-    sheets = [];
-    const info = app.state.info;
-    if (info) {
-      const fragment = document.createDocumentFragment();
-      info.pages.forEach((_page, index) => {
-        const sheet = document.createElement('div');
-        sheet.className = 'pg';
-        sheet.dataset.page = String(index);
-        sizeSheet(sheet, index);
-        fragment.append(sheet);
-        sheets.push(sheet);
-      });
-      column.append(fragment);
+    made.clear();
+    mounted.clear();
+    zone = undefined;
+    layOut();
+    if (count() > 0) {
       // A page turned to landscape can make the column wider than the area; scrolled to its left edge, every
       // narrower (centred) page would then be cut on the right. Centring the view shows them whole.
       area.scrollLeft = Math.max(0, (area.scrollWidth - area.clientWidth) / 2);
-      startTracking();
+      updateZone();
     }
     updatePageLabel();
   }
 
-  function resizePages(): void {
-    if (!app.state.info) return;
+  /** New sizes for every sheet; the zone is left for the caller to update once the offset is settled. */
+  function relayout(): void {
     newGeneration();
     dropAllImages();
-    sheets.forEach(sizeSheet);
-    startTracking();
+    layOut();
+    for (const [index, sheet] of made) place(sheet, index);
+  }
+
+  function resizePages(): void {
+    if (!app.state.info) return;
+    relayout();
+    updateZone();
   }
 
   function redraw(): void {
     newGeneration();
     dropAllImages();
-    startTracking();
+    updateZone();
   }
 
   async function renderPage(index: number): Promise<void> {
@@ -203,8 +258,8 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     const pixels = new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.width * image.height * 4);
     const bitmap = await createImageBitmap(new ImageData(pixels, image.width, image.height));
     (image.data.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
-    const sheet = sheets[index];
-    if (gen !== g || !sheet) {
+    const sheet = gen === g ? sheetOf(index) : undefined;
+    if (!sheet) {
       bitmap.close();
       return false;
     }
@@ -230,90 +285,143 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
     const zoneTop = area.scrollTop - ZONE_MARGIN;
     const zoneBottom = area.scrollTop + area.clientHeight + ZONE_MARGIN;
     const candidates = [...held].map(([page, bytes]) => {
-      const sheet = sheets[page];
-      const distance = inZone.has(page)
+      const top = stack.tops[page] ?? 0;
+      const distance = inZone(page)
         ? 0
-        : Math.max(1, distanceOutsideZone(sheet.offsetTop, sheet.offsetTop + sheet.offsetHeight, zoneTop, zoneBottom));
+        : Math.max(1, distanceOutsideZone(top, top + (stack.heights[page] ?? 0), zoneTop, zoneBottom));
       return { page, bytes, distance };
     });
     for (const page of imagesToRelease(candidates, budget)) {
       dropImage(page);
       rendered.delete(page);
+      forgetIfEmpty(page);
     }
+  }
+
+  /** The page point at a position of the page area (window coordinates), before the layout changes. */
+  function anchorOf(pointer: PointerLike | undefined): { anchor: ColumnAnchor; dx: number; dy: number } | undefined {
+    if (count() === 0) return undefined;
+    const box = area.getBoundingClientRect();
+    const dx = pointer ? pointer.clientX - box.left : area.clientWidth / 2;
+    const dy = pointer ? pointer.clientY - box.top : area.clientHeight / 2;
+    const anchor = anchorAt(stack, widths, column.offsetWidth, k(), area.scrollLeft + dx, area.scrollTop + dy);
+    return { anchor, dx, dy };
+  }
+
+  function keepAnchor(held: ReturnType<typeof anchorOf>): void {
+    if (!held) return;
+    const at = anchorPosition(held.anchor, stack, widths, column.offsetWidth, k());
+    area.scrollLeft = at.x - held.dx;
+    area.scrollTop = at.y - held.dy;
   }
 
   function fitWidth(rebuild: boolean): void {
     const info = app.state.info;
     if (!info) return;
+    const anchor = rebuild ? undefined : anchorOf(undefined);
     zoom = fitWidthZoom(area.clientWidth, info.pages);
     if (!rebuild) {
-      resizePages();
+      relayout();
+      keepAnchor(anchor);
+      updateZone();
       app.refreshUi();
       void app.parts.dispatch({ zoom, sheetsRebuilt: true });
-      // The offset stays in pixels, so another page may now be in view, and no scroll event says so.
+      // The offset may have changed, so another page may now be in view, and no scroll event says so yet.
       updatePageLabel();
     }
   }
 
-  function setZoom(next: number): void {
-    const fraction = scrollFraction(area.scrollTop, area.scrollHeight);
+  function setZoom(next: number, pointer?: PointerLike): void {
+    const anchor = anchorOf(pointer);
     zoom = clampZoom(next);
-    resizePages();
+    if (app.state.info) relayout();
+    keepAnchor(anchor);
+    updateZone();
     app.refreshUi();
-    area.scrollTop = fraction * area.scrollHeight;
     updatePageLabel();
     void app.parts.dispatch(app.state.info ? { zoom, sheetsRebuilt: true } : { zoom });
   }
 
   function updatePageLabel(): void {
-    const count = pageCount(app.state);
-    if (count === 0 || sheets.length === 0) {
+    const pages = pageCount(app.state);
+    if (pages === 0 || count() === 0) {
       showText(label, '');
       return;
     }
-    const line = area.scrollTop + area.clientHeight / 3;
-    const current = pageAtLine(sheets.length, (index) => sheets[index].offsetTop, line);
-    showText(label, fill('Página {0} de {1}', current + 1, count));
+    const current = itemAt(stack, area.scrollTop + area.clientHeight / 3);
+    showText(label, fill('Página {0} de {1}', current + 1, pages));
     if (current === app.state.curPage) return;
     app.state.curPage = current;
     void app.parts.dispatch({ currentPage: current });
   }
 
   function scrollToPage(index: number): void {
-    const sheet = sheets[index];
-    if (sheet) area.scrollTop = sheet.offsetTop - COLUMN_PADDING;
+    if (index >= 0 && index < count()) area.scrollTop = stack.tops[index] - COLUMN_PADDING;
+  }
+
+  /** A page's box in window coordinates, from the layout (a sheet set aside has no box of its own). */
+  function pageBox(index: number): { left: number; top: number; right: number; bottom: number } {
+    const box = column.getBoundingClientRect();
+    const left = box.left + (box.width - widths[index]) / 2;
+    const top = box.top + stack.tops[index];
+    return { left, top, right: left + widths[index], bottom: top + stack.heights[index] };
   }
 
   function pageAt(pointer: PointerLike): PagePoint | undefined {
-    if (sheets.length === 0) return undefined;
-    const index = pageAtLine(sheets.length, (i) => sheets[i].getBoundingClientRect().top, pointer.clientY);
-    const sheet = sheets[index];
-    const box = sheet.getBoundingClientRect();
+    if (count() === 0) return undefined;
+    const index = itemAt(stack, pointer.clientY - column.getBoundingClientRect().top);
+    const box = pageBox(index);
     if (pointer.clientX < box.left || pointer.clientX > box.right || pointer.clientY < box.top || pointer.clientY > box.bottom) {
       return undefined;
     }
+    const sheet = mount(index)!;
     return { page: index, sheet, ...pointOnSheet(pointer.clientX, pointer.clientY, box.left, box.top, k()) };
   }
 
   function ptIn(sheet: HTMLElement, pointer: PointerLike): { x: number; y: number } {
-    const box = sheet.getBoundingClientRect();
-    const page = app.state.info?.pages[Number(sheet.dataset.page)] ?? { width: 0, height: 0 };
+    const index = Number(sheet.dataset.page);
+    const page = app.state.info?.pages[index];
+    if (!page || index >= count()) return { x: 0, y: 0 };
+    const box = pageBox(index);
     return clampToPage(pointOnSheet(pointer.clientX, pointer.clientY, box.left, box.top, k()), page);
   }
 
-  area.addEventListener('scroll', () => updatePageLabel(), { passive: true });
+  function sheet(index: number): HTMLElement | undefined {
+    const found = mount(index);
+    if (found && !inZone(index) && !trimQueued) {
+      trimQueued = true;
+      requestAnimationFrame(updateZone);
+    }
+    return found;
+  }
 
-  // Ctrl+wheel zooms instead of scrolling; it also works without a document (only the label changes then).
+  area.addEventListener('scroll', () => {
+    updateZone();
+    updatePageLabel();
+  }, { passive: true });
+  // A taller window shows more pages, and no scroll event says so.
+  new ResizeObserver(() => {
+    if (count() > 0) updateZone();
+  }).observe(area);
+
+  // Ctrl+wheel zooms about the pointer instead of scrolling; it also works without a document (only the label
+  // changes then).
   area.addEventListener('wheel', (event) => {
     if (!event.ctrlKey) return;
     event.preventDefault();
-    setZoom(event.deltaY < 0 ? zoom * WHEEL_ZOOM_STEP : zoom / WHEEL_ZOOM_STEP);
+    setZoom(event.deltaY < 0 ? zoom * WHEEL_ZOOM_STEP : zoom / WHEEL_ZOOM_STEP, event);
   }, { passive: false });
 
   return {
     zoom: () => zoom,
     k,
-    sheets: () => sheets,
+    sheet,
+    sheets: () => [...made].sort((a, b) => a[0] - b[0]).map(([, found]) => found),
+    sheetPage: (candidate) => {
+      const index = Number((candidate as HTMLElement | null)?.dataset?.page);
+      return Number.isInteger(index) && made.get(index) === candidate ? index : -1;
+    },
+    sheetCount: count,
     buildPages,
     resizePages,
     renderPage,

@@ -15,7 +15,16 @@ export interface PanelContext {
   engine: EngineClient;
   api: BridgeApi | undefined;
   tool(): ToolId;
-  pageEls(): HTMLElement[];
+  /**
+   * Page `index`'s sheet, made now if it is not in the page (only the sheets near the view are), or undefined
+   * without such a page. Draw on it at once: a sheet far from the view is set aside after the next frame, with
+   * what was drawn on it, and comes back when its page nears the view.
+   */
+  sheet(index: number): HTMLElement | undefined;
+  /** Every sheet that exists now (in the page or set aside), in page order: the ones to clear or redraw. */
+  sheets(): HTMLElement[];
+  /** The page a sheet stands for, or −1 when it is not a current sheet. */
+  sheetPage(sheet: Element | null): number;
   pageCount(): number;
   k(): number;
   pageSize(index: number): PageSize | undefined;
@@ -66,7 +75,9 @@ export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Chan
     engine: app.engine,
     api: app.api,
     tool: () => state.tool,
-    pageEls: () => app.view.sheets(),
+    sheet: (index) => app.view.sheet(index),
+    sheets: () => app.view.sheets(),
+    sheetPage: (sheet) => app.view.sheetPage(sheet),
     pageCount: () => pageCount(state),
     k: () => app.view.k(),
     pageSize: (index) => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 
 import { attach, until, type RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, openWindow, rotateFirstPage, screenshot, waitForStatus, windowState } from './e2e-support';
+import { copyFixture, openWindow, rotateFirstPage, screenshot, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 const running: RunningShell[] = [];
 const folders: string[] = [];
@@ -39,7 +39,7 @@ it('offers the copy after the program was killed with unsaved changes, and saves
   const file = copyFixture('breve.pdf');
   const original = sha(readFileSync(file));
   const first = await start({ args: [file], userData });
-  await waitForStatus(first.page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(first.page, 'breve.pdf', 1);
   const portrait = (await firstPage(first))!;
   expect(await rotateFirstPage(first.page)).toBe(true);
   const copy = path.join(userData, 'recovery', 'documento.pdf');
@@ -68,7 +68,7 @@ it('removes the copy when the window closes cleanly, and declining it removes it
   const userData = userDataFolder();
   const file = copyFixture('breve.pdf');
   const first = await start({ args: [file], userData });
-  await waitForStatus(first.page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(first.page, 'breve.pdf', 1);
   expect(await rotateFirstPage(first.page)).toBe(true);
   await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   // The user answered "don't save" to the close question.
@@ -78,7 +78,7 @@ it('removes the copy when the window closes cleanly, and declining it removes it
 
   // A copy left by a kill, declined at the next start, is not offered again.
   const second = await start({ args: [file], userData });
-  await waitForStatus(second.page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(second.page, 'breve.pdf', 1);
   expect(await rotateFirstPage(second.page)).toBe(true);
   await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   second.process.kill('SIGKILL');
@@ -94,7 +94,7 @@ it('offers the copy when the window is opened again after its process crashed', 
   const userData = userDataFolder();
   const file = copyFixture('breve.pdf');
   const shell = await start({ args: [file], userData });
-  await waitForStatus(shell.page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(shell.page, 'breve.pdf', 1);
   expect(await rotateFirstPage(shell.page)).toBe(true);
   await until('the recovery copy', () => (existsSync(path.join(userData, 'recovery', 'documento.json')) ? true : undefined), 20_000);
   const session = await shell.page.context().newCDPSession(shell.page);

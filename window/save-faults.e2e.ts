@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, openWindow, rotateFirstPage, waitForStatus, windowState } from './e2e-support';
+import { copyFixture, openWindow, rotateFirstPage, waitForOpened, windowState } from './e2e-support';
 
 let shell: RunningShell | undefined;
 let userData: string | undefined;
@@ -25,7 +25,7 @@ it('saves without a backup when none can be made, and says so in the status line
   const file = copyFixture('breve.pdf');
   const before = readFileSync(file);
   shell = await openWindow({ args: [file], userData });
-  await waitForStatus(shell.page, 'breve.pdf · 1 página(s)');
+  await waitForOpened(shell.page, 'breve.pdf', 1);
   expect(await rotateFirstPage(shell.page)).toBe(true);
   expect(await shell.page.evaluate(() => (window as any).quillfold.lifecycle.save(false))).toBe(true);
   const state = await windowState(shell.page);

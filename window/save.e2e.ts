@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, openWindow, rotateFirstPage, waitForStatus, windowState, writtenHash } from './e2e-support';
+import { copyFixture, openWindow, rotateFirstPage, waitForOpened, waitForStatus, windowState, writtenHash } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -23,7 +23,7 @@ function filesUnder(folder: string): string[] {
 
 async function openChanged(file: string): Promise<RunningShell> {
   const running = await openWindow({ args: [file] });
-  await waitForStatus(running.page, `${path.basename(file)} · 6 página(s)`);
+  await waitForOpened(running.page, path.basename(file), 6);
   expect(await rotateFirstPage(running.page)).toBe(true);
   return running;
 }
@@ -103,7 +103,7 @@ describe('saving', () => {
     const copy = path.join(path.dirname(file), 'Igual.pdf');
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'Carta.pdf · 1 página(s)');
+    await waitForOpened(page, 'Carta.pdf', 1);
     // A rotation and its undo: the document is back as opened, so the opened bytes are written.
     expect(await rotateFirstPage(page)).toBe(true);
     await page.click('#bUndo');
@@ -134,7 +134,7 @@ describe('saving', () => {
     await page.waitForSelector('#askDlg[open]');
     expect(await page.$$eval('#askBtns button', (buttons) => buttons.map((b) => b.textContent))).toEqual(['Cancelar', 'Descartar y abrir', 'Guardar y abrir']);
     await page.click('#askBtns button:text-is("Guardar y abrir")');
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(sha(file)).not.toBe(before);
     expect(sha(file)).toBe(expected);
     expect(await windowState(page)).toMatchObject({ dirty: false, title: 'breve.pdf — Quillfold' });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
 import { FADE_AFTER } from './status';
-import { FIXTURES, openWindow, screenshot, waitForStatus, windowState } from './e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -18,7 +18,7 @@ describe('the status strip', () => {
   it('stands along the bottom; the go-to-page field reaches a page or says why not; only errors stay', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     const place = await page.evaluate(() => {
       const bar = document.getElementById('statusBar')!.getBoundingClientRect();
       return { bottom: Math.round(bar.bottom), window: window.innerHeight, lockHidden: document.getElementById('lockSign')!.hidden };
@@ -53,7 +53,7 @@ describe('the status strip', () => {
     await page.waitForSelector('#pwd[open]');
     await page.keyboard.type('abrir');
     await page.keyboard.press('Enter');
-    await waitForStatus(page, 'protegida.pdf · 1 página(s)');
+    await waitForOpened(page, 'protegida.pdf', 1);
     expect(await page.evaluate(() => ({ hidden: document.getElementById('lockSign')!.hidden, text: document.getElementById('lockSign')!.textContent }))).toEqual({
       hidden: false, text: '🔒 Protegido con contraseña',
     });

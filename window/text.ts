@@ -3,6 +3,8 @@
 
 import { writeAttribute, writeText, type SlotAttribute } from '../i18n/slots';
 
+export { counted, openedMessage } from './counted';
+
 /** Shows a Spanish text as the element's content; a later switch of language re-derives it from the Spanish. */
 export function showText(element: HTMLElement, spanish: string): void {
   element.dataset.es = spanish;

@@ -47,11 +47,6 @@ export function zoomLabel(zoom: number): string {
   return `${Math.round(zoom * 100)}%`;
 }
 
-/** Vertical scroll offset as a fraction of the total scroll height, so a zoom keeps the reader's place. */
-export function scrollFraction(scrollTop: number, scrollHeight: number): number {
-  return scrollTop / Math.max(1, scrollHeight);
-}
-
 /** Size of a page's sheet in CSS pixels. */
 export function sheetSize(page: PageSize, zoom: number): { width: number; height: number } {
   const k = pixelsPerPoint(zoom);
@@ -89,4 +84,76 @@ export function clampToPage(point: { x: number; y: number }, page: PageSize): { 
     x: Math.min(page.width, Math.max(0, point.x)),
     y: Math.min(page.height, Math.max(0, point.y)),
   };
+}
+
+/**
+ * Where each item of a stacked column stands: items of the given heights one under the other, `gap` pixels
+ * apart, `padding` pixels of free space above the first and below the last. Sheets and thumbnails are laid out
+ * this way, so only the few near the view need to exist while the rest is space of the right height.
+ */
+export interface Stack {
+  tops: Float64Array;
+  heights: Float64Array;
+  /** The column's whole height, padding included. */
+  total: number;
+}
+
+export function stackLayout(heights: ArrayLike<number>, gap: number, padding: number): Stack {
+  const count = heights.length;
+  const tops = new Float64Array(count);
+  const sizes = new Float64Array(count);
+  let y = padding;
+  for (let i = 0; i < count; i++) {
+    tops[i] = y;
+    sizes[i] = heights[i];
+    y += heights[i] + (i < count - 1 ? gap : 0);
+  }
+  return { tops, heights: sizes, total: count === 0 ? 0 : y + padding };
+}
+
+/** The first and last item that meet the band [top, bottom) of the column, or undefined when none does. */
+export function itemsInBand(stack: Stack, top: number, bottom: number): { first: number; last: number } | undefined {
+  const count = stack.tops.length;
+  if (count === 0 || bottom <= top) return undefined;
+  // The first item whose bottom lies below the band's top, then the last whose top lies above its bottom.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (stack.tops[middle] + stack.heights[middle] <= top) low = middle + 1;
+    else high = middle;
+  }
+  const first = low;
+  const last = pageAtLine(count, (i) => stack.tops[i], bottom - 0.001);
+  if (first >= count || last < first || stack.tops[last] >= bottom) return undefined;
+  return { first, last };
+}
+
+/** The item a column position falls on: the last whose top is at or above it (0 above the first). */
+export function itemAt(stack: Stack, y: number): number {
+  return pageAtLine(stack.tops.length, (i) => stack.tops[i], y);
+}
+
+/** A point of the column in page terms: the page it falls on and its offset from that page's top-left, in points. */
+export interface ColumnAnchor {
+  page: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The page point at column position (x, y), for a column `columnWidth` wide whose pages are centred and `k`
+ * pixels per point: what a zoom keeps in place. Points beside or between pages keep their offset from the
+ * nearest page above.
+ */
+export function anchorAt(stack: Stack, widths: ArrayLike<number>, columnWidth: number, k: number, x: number, y: number): ColumnAnchor {
+  const page = itemAt(stack, y);
+  const left = (columnWidth - (widths[page] ?? 0)) / 2;
+  return { page, x: (x - left) / k, y: (y - (stack.tops[page] ?? 0)) / k };
+}
+
+/** The column position of an anchor in another layout (after a zoom). */
+export function anchorPosition(anchor: ColumnAnchor, stack: Stack, widths: ArrayLike<number>, columnWidth: number, k: number): { x: number; y: number } {
+  const left = (columnWidth - (widths[anchor.page] ?? 0)) / 2;
+  return { x: left + anchor.x * k, y: (stack.tops[anchor.page] ?? 0) + anchor.y * k };
 }

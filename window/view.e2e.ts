@@ -4,14 +4,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { documentHash, FIXTURES, openWindow, rotateFirstPage, waitForFirstImage, waitForStatus, windowState } from './e2e-support';
+import { documentHash, FIXTURES, openWindow, rotateFirstPage, waitForFirstImage, waitForOpened, waitForStatus, windowState } from './e2e-support';
 
 let shell: RunningShell;
 let page: Page;
 beforeEach(async () => {
   shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
   page = shell.page;
-  await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+  await waitForOpened(page, 'paginas.pdf', 6);
   await waitForFirstImage(page);
 });
 afterEach(async () => {
@@ -68,18 +68,48 @@ describe('zoom', () => {
     });
   });
 
-  it('keeps the relative scroll position when zooming halfway down', async () => {
-    const fraction = await page.evaluate(() => {
+  it('keeps the point under the mouse in place for Ctrl+wheel, and the centre of the view for keys and buttons', async () => {
+    // Wide enough to scroll sideways, and halfway down the third page, so no edge holds the view.
+    await page.evaluate(() => {
+      const { view } = (window as any).quillfold.app;
+      view.setZoom(2.5);
+      view.scrollToPage(2);
       const area = document.getElementById('pageArea')!;
-      area.scrollTop = area.scrollHeight / 2;
-      return area.scrollTop / area.scrollHeight;
+      area.scrollTop += 500;
+      area.scrollLeft = (area.scrollWidth - area.clientWidth) / 2 + 150;
     });
-    await page.keyboard.press('Control+=');
-    const after = await page.evaluate(() => {
+    const centre = await page.evaluate(() => {
+      const box = document.getElementById('pageArea')!.getBoundingClientRect();
       const area = document.getElementById('pageArea')!;
-      return area.scrollTop / area.scrollHeight;
+      return { x: box.left + area.clientWidth / 2, y: box.top + area.clientHeight / 2, left: box.left, top: box.top };
     });
-    expect(after).toBeCloseTo(fraction, 2);
+    /** The page point at a window position, and how many pixels it moved from `before` at the current zoom. */
+    const pointAt = (x: number, y: number) =>
+      page.evaluate(([px, py]) => {
+        const { view } = (window as any).quillfold.app;
+        const at = view.pageAt({ clientX: px, clientY: py });
+        return { page: at?.page as number, x: at?.x as number, y: at?.y as number, k: view.k() as number };
+      }, [x, y] as const);
+    const expectKept = async (x: number, y: number, zoomBy: () => Promise<void>) => {
+      const before = await pointAt(x, y);
+      expect(before.page).toBe(2);
+      await zoomBy();
+      const after = await pointAt(x, y);
+      expect(after.k).not.toBeCloseTo(before.k, 3);
+      expect(after.page).toBe(before.page);
+      expect(Math.abs(after.x - before.x) * after.k).toBeLessThan(1.5);
+      expect(Math.abs(after.y - before.y) * after.k).toBeLessThan(1.5);
+    };
+    await expectKept(centre.x, centre.y, () => page.keyboard.press('Control+='));
+    await expectKept(centre.x, centre.y, () => page.click('#bZoomOut'));
+    const mouse = { x: centre.left + 260, y: centre.top + 180 };
+    await expectKept(mouse.x, mouse.y, async () => {
+      await page.mouse.move(mouse.x, mouse.y);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, -100);
+      await page.keyboard.up('Control');
+      await expect.poll(zoom).toBeCloseTo(2.5 * 1.1, 10);
+    });
   });
 });
 
@@ -88,7 +118,7 @@ describe('mixed page widths', () => {
     expect(await rotateFirstPage(page)).toBe(true);
     const view = await page.evaluate(() => {
       const area = document.getElementById('pageArea')!.getBoundingClientRect();
-      const portrait = (document.querySelectorAll('#pages > .pg')[1] as HTMLElement).getBoundingClientRect();
+      const portrait = ((window as any).quillfold.app.view.sheet(1) as HTMLElement).getBoundingClientRect();
       const column = document.getElementById('pageArea')!;
       return { areaLeft: area.left, areaRight: area.right, left: portrait.left, right: portrait.right, wider: column.scrollWidth > column.clientWidth };
     });
@@ -111,7 +141,7 @@ describe('page label', () => {
     const labelAfterScroll = (index: number, offset: number) =>
       page.evaluate(async ([i, extra]) => {
         const area = document.getElementById('pageArea')!;
-        const sheet = document.querySelectorAll<HTMLElement>('#pages > .pg')[i];
+        const sheet = (window as any).quillfold.app.view.sheet(i) as HTMLElement;
         area.scrollTop = sheet.offsetTop - area.clientHeight / 3 + extra;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         return document.getElementById('pageLbl')!.textContent;
@@ -124,7 +154,7 @@ describe('page label', () => {
     await expect.poll(() => page.textContent('#pageLbl')).toBe('Página 6 de 6');
   });
 
-  it('names the page in view after fit width, which keeps the offset in pixels', async () => {
+  it('names the page in view after fit width', async () => {
     await page.keyboard.press('Control+0');
     await page.evaluate(() => (window as any).quillfold.app.view.scrollToPage(4));
     await expect.poll(() => page.textContent('#pageLbl')).toBe('Página 5 de 6');
@@ -132,12 +162,11 @@ describe('page label', () => {
     const expected = await page.evaluate(() => {
       const area = document.getElementById('pageArea')!;
       const line = area.scrollTop + area.clientHeight / 3;
-      const sheets = [...document.querySelectorAll<HTMLElement>('#pages > .pg')];
+      const { view } = (window as any).quillfold.app;
       let current = 0;
-      sheets.forEach((sheet, index) => { if (sheet.offsetTop <= line) current = index; });
+      for (let index = 0; index < 6; index++) if ((view.sheet(index) as HTMLElement).offsetTop <= line) current = index;
       return `Página ${current + 1} de 6`;
     });
-    expect(expected).not.toBe('Página 5 de 6');
     expect(await page.textContent('#pageLbl')).toBe(expected);
   });
 });
@@ -225,7 +254,7 @@ describe('undo and redo', () => {
     await page.waitForSelector('#pwd[open]');
     await page.fill('#pwdInput', 'abrir');
     await page.keyboard.press('Enter');
-    await waitForStatus(page, 'protegida.pdf · 1 página(s)');
+    await waitForOpened(page, 'protegida.pdf', 1);
     // Encrypted bytes differ on every save, so the restored state shows in the page's shape instead.
     const landscape = () => page.evaluate(() => {
       const first = (window as any).quillfold.app.state.info.pages[0];

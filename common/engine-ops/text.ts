@@ -26,6 +26,11 @@ export interface WordRecord {
   w: number;
   h: number;
   editable: boolean;
+  /**
+   * The quarter turns clockwise from left to right in which the word's line runs in the page view: 1 down, 2
+   * right to left, 3 up (upright text on a page shown turned). Absent for 0 and for text at any other angle.
+   */
+  turn?: 1 | 2 | 3;
   /** Why not editable: "rotated" for rotated or skewed text; any other non-empty value is another structure. */
   reason: string;
   style: WordStyle;

@@ -10,6 +10,7 @@ import { editHost } from './index.js';
 import * as M from './messages.js';
 import { differingRows, draw, fixture, pdftotext, pdftoppm, qpdfCheck, startEngine } from './testing.js';
 import type { TextStyle } from './style.js';
+import { coverAndWrite } from '../cover/cover-and-write.js';
 import { rewriteLine } from './rewrite.js';
 import { effectiveStyle } from './style.js';
 
@@ -316,7 +317,7 @@ describe('a ligature in a kept word', () => {
   it('stays one piece in the document font', async () => {
     const list = open('tex.pdf');
     const id = idOf(list, 'Segundo');
-    expect(await edit(id, id, 'Primer')).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
+    expect(await edit(id, id, 'Primer')).toEqual({ ok: true, message: M.documentFontNote(['P'], 'Liberation Serif') });
     const host = editHost(engine);
     const word = host.build(0).find((w) => w.word.text === 'justificado,')!;
     expect(word.objs).toHaveLength(1);
@@ -415,7 +416,7 @@ describe('fonts', () => {
     const line = lineOf(list, id);
     const result = await edit(id, id, 'pingüino');
     expectOnlyLineChanged(picture, 2, line[0]);
-    expect(result).toEqual({ ok: true, message: M.NOTE_DOCUMENT_FONT });
+    expect(result).toEqual({ ok: true, message: M.documentFontNote(['ü'], 'Liberation Serif') });
     const fonts = lineFonts('pingüino');
     const original = fonts.get('ya')!;
     expect(fonts.get('pingüino')!.font).not.toBe(original.font);
@@ -565,3 +566,31 @@ function lineFonts(text: string): Map<string, { font: number; name: string }> {
   }
   return out;
 }
+
+describe('a new text of several words', () => {
+  /** Cover-and-write "Girado bien" below the heading of breve.pdf. */
+  const covered = async () => {
+    engine.open(fixture('breve.pdf'));
+    const spec = { rect: { x: 100, y: 300, w: 300, h: 40 }, text: 'Girado bien', family: 'sans', bold: false, italic: false, size: 14, color: '#000000', bg: '#ffffff', align: 'left', baseline: 330 } as const;
+    expect(await coverAndWrite(engine, 0, spec)).toEqual({ ok: true });
+  };
+  // TeX's fonts have no space glyph: written as one object, the words came out glued in poppler's reading.
+  it.each([
+    ['a line of a TeX paragraph', () => open('tex.pdf'), 'compuesto', 'dos palabras'],
+    ['a TeX heading', () => open('tex.pdf'), 'Resumen', 'Resumen de todo'],
+    ['a LibreOffice heading', () => open('breve.pdf'), 'breve', 'muy breve hoy'],
+    ['a line outside any paragraph', () => open('breve.pdf'), 'técnica', 'técnica y visual'],
+    ['cover-and-write text', covered, 'Girado', 'tres palabras nuevas'],
+  ] as const)('%s: each word reads apart, in the engine and in poppler', async (_, setup, word, text) => {
+    await setup();
+    const list = words();
+    const id = idOf(list, word);
+    const line = lineOf(list, id).map((w) => (w.id === id ? text : w.text)).join(' ');
+    expect((await edit(id, id, text)).ok).toBe(true);
+    const after = words();
+    const first = after.find((w) => w.text === text.split(' ')[0])!;
+    expect(lineOf(after, first.id).map((w) => w.text).join(' ')).toBe(line);
+    const bytes = await engine.saveFinal();
+    expect(pdftotext(bytes, true).replace(/\s+/g, ' ')).toContain(line);
+  });
+});

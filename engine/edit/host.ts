@@ -7,6 +7,7 @@ import type { FontStyle } from '../fonts/keys.js';
 import type { PageEntry } from '../page-entry.js';
 import type { Pdfium } from '../pdfium.js';
 import type { Turn } from '../text/turn.js';
+import type { EmbeddedFace } from './face-fonts.js';
 import type { CharBox } from './tokens.js';
 
 /** A top-level text object of the page as the text model records it. */
@@ -31,7 +32,9 @@ export interface EditObject {
 /** A word of the page with the characters and objects it consists of. */
 export interface EditWord {
   word: WordRecord;
-  chars: readonly number[];
+  /** First and last character index; a word's characters are consecutive. */
+  first: number;
+  last: number;
   objs: readonly EditObject[];
 }
 
@@ -50,6 +53,8 @@ export interface EditHost {
   fonts: Fonts;
   /** Font-program buffers handed to PDFium; they live until the document is closed. */
   keep: number[];
+  /** The subsets this program embedded in the open document, by face key or font id (face-fonts.ts). */
+  faces: Map<string, EmbeddedFace[]>;
   entry(index: number): EditPage;
   invalidate(index: number): void;
   pinColors(page: number): void;

@@ -24,6 +24,7 @@ export function editHost(engine: PdfEngine): EditHost {
     },
     fonts: engine.fonts,
     keep: engine.keep,
+    faces: engine.faces,
     entry: (index) => engine.entry(index),
     invalidate: (index) => engine.invalidate(index),
     pinColors: (page) => engine.pinColors(page),

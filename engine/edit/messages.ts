@@ -19,8 +19,10 @@ export const CREATE_FAILED = 'No se pudo crear el texto nuevo.';
 export const REBUILD_FAILED = 'No se pudo recomponer la línea.';
 export { PAGE_UPDATE_FAILED } from '../../common/engine-ops/core.js';
 
-export const NOTE_DOCUMENT_FONT =
-  'La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.';
+export const NOTE_LACKS_LETTER = 'La fuente del documento no tiene la letra «{0}»; se usó {1} solo para el texto nuevo.';
+export const NOTE_LACKS_LETTERS = 'La fuente del documento no tiene las letras «{0}»; se usó {1} solo para el texto nuevo.';
+/** When every letter passes alone and only the whole text fails (its width, its read-back). */
+export const NOTE_DOCUMENT_FONT = 'La fuente del documento no puede escribir este texto; se usó {0} solo para el texto nuevo.';
 export const NOTE_BOLD_ITALIC = 'Para cambiar negrita o cursiva se usa una fuente similar a la original.';
 export const NOTE_SOME_WORDS =
   'Algunas palabras de la línea usan una letra similar porque la original no trae todos sus símbolos.';
@@ -32,6 +34,21 @@ export const NOTE_WHOLE_LINE = 'Se usó una fuente similar a la original.';
  */
 export function withChar(template: string, char: string): string {
   return template.replace('{0}', [...char].map((c) => charOf(c.codePointAt(0)!)).join(''));
+}
+
+/** Fills a message's numbered slots {0}, {1}… with the values as they stand. */
+export function fill(template: string, ...values: string[]): string {
+  return template.replace(/\{(\d+)\}/g, (slot, digits: string) => values[Number(digits)] ?? slot);
+}
+
+/**
+ * The note for new text set in built-in `face` because the document's font could not set it: the letters it
+ * lacks, quoted as the words show them, or the plain note when no single letter is at fault.
+ */
+export function documentFontNote(letters: readonly string[], face: string): string {
+  const quoted = letters.map((letter) => [...letter].map((c) => charOf(c.codePointAt(0)!)).join('')).join(' ');
+  if (letters.length === 0) return fill(NOTE_DOCUMENT_FONT, face);
+  return fill(letters.length === 1 ? NOTE_LACKS_LETTER : NOTE_LACKS_LETTERS, quoted, face);
 }
 
 export const NO_ROOM_BELOW = 'El párrafo no cabe: no hay sitio debajo para otra línea.';

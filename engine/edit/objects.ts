@@ -253,9 +253,16 @@ export function loadSubset(host: EditHost, bytes: Uint8Array): number {
  * character map is keyed by the PDF's private codes, which no Unicode lookup in the program can see.
  */
 export function charsOk(host: EditHost, font: number, text: string): boolean {
+  if (host.pdfium.raw._FPDFFont_GetIsEmbedded(font) === 0) return true;
+  const program = programOf(host, font);
+  if (program === null) return false;
+  return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
+}
+
+/** The embedded font program of `font`, or null when it has none PDFium can hand out. */
+export function programOf(host: EditHost, font: number): Uint8Array | null {
   const raw = host.pdfium.raw;
-  if (raw._FPDFFont_GetIsEmbedded(font) === 0) return true;
-  const program = withBuf(raw, 4, (lengthOut) => {
+  return withBuf(raw, 4, (lengthOut) => {
     if (!raw._FPDFFont_GetFontData(font, 0, 0, lengthOut)) return null;
     const size = readU32(raw, lengthOut);
     if (size === 0) return null;
@@ -264,8 +271,17 @@ export function charsOk(host: EditHost, font: number, text: string): boolean {
       return copyOut(raw, data, size);
     });
   });
-  if (program === null) return false;
-  return host.fonts.programCovers(program, text) || drawsEveryChar(host, font, text);
+}
+
+/** The BaseFont name of `font` ("ABCDEF+LiberationSerif"), or the empty text. */
+export function baseFontName(host: EditHost, font: number): string {
+  const raw = host.pdfium.raw;
+  const length = raw._FPDFFont_GetBaseFontName(font, 0, 0);
+  if (length <= 1) return '';
+  return withBuf(raw, length, (p) => {
+    raw._FPDFFont_GetBaseFontName(font, p, length);
+    return new TextDecoder().decode(raw.HEAPU8.subarray(p, p + length - 1));
+  });
 }
 
 /** Size handed to FPDFFont_GetGlyphPath; only which outline it gives matters. */

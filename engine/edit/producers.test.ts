@@ -36,7 +36,8 @@ function near(actual: number, expected: number, tolerance: number, what: string)
  */
 type Align = 'left' | 'justified' | 'alone';
 
-const NOTE = { ok: true, message: M.NOTE_DOCUMENT_FONT };
+/** The answer for new text set in built-in family `face` because the document font lacks `letters` (space-separated). */
+const lacks = (letters: string, face: 'Sans' | 'Serif') => ({ ok: true, message: M.documentFontNote(letters.split(' '), `Liberation ${face}`) });
 const BOLD = { ok: true, message: M.NOTE_BOLD_ITALIC };
 const OK = { ok: true };
 
@@ -52,7 +53,7 @@ describe.each([
   ['flujos.pdf', 'pidió', 'encargó', undefined, OK, 'left'],
   // Ghostscript: subset Type 1C (CFF) fonts, WinAnsi; letters the text did not use are not in the subsets.
   ['ghostscript.pdf', 'nueve', 'once', undefined, OK, 'left'],
-  ['ghostscript.pdf', 'material', 'añil', undefined, NOTE, 'left'],
+  ['ghostscript.pdf', 'material', 'añil', undefined, lacks('ñ', 'Serif'), 'left'],
   ['ghostscript.pdf', 'treinta', 'cuarenta', undefined, OK, 'left'],
   ['ghostscript.pdf', 'camión', 'carro', undefined, OK, 'left'],
   ['ghostscript.pdf', 'nueve', 'nueve', { bold: true }, BOLD, 'left'],
@@ -61,24 +62,24 @@ describe.each([
   ['chromium.pdf', 'lunes', 'miércoles', undefined, OK, 'left'],
   ['chromium.pdf', 'buen', 'un', undefined, OK, 'left'],
   ['chromium.pdf', 'lunes', 'lunes', { bold: true }, BOLD, 'left'],
-  ['chromium.pdf', 'obra', 'casa', undefined, NOTE, 'alone'],
+  ['chromium.pdf', 'obra', 'casa', undefined, lacks('c s', 'Sans'), 'alone'],
   // The heading is one object per glyph, each space included.
-  ['chromium.pdf', 'Informe', 'Parte', undefined, NOTE, 'left'],
+  ['chromium.pdf', 'Informe', 'Parte', undefined, lacks('P t', 'Sans'), 'left'],
   ['chromium.pdf', 'cocina', 'cocine', undefined, OK, 'justified'],
-  ['chromium.pdf', 'cliente', 'dueño', undefined, NOTE, 'justified'],
+  ['chromium.pdf', 'cliente', 'dueño', undefined, lacks('ñ', 'Serif'), 'justified'],
   ['chromium.pdf', 'previsto', 'dicho', undefined, OK, 'justified'],
-  ['chromium.pdf', 'Cocina', 'Baño', undefined, NOTE, 'alone'],
-  ['chromium.pdf', 'Partida', 'Tarea', undefined, NOTE, 'alone'],
+  ['chromium.pdf', 'Cocina', 'Baño', undefined, lacks('B ñ', 'Serif'), 'alone'],
+  ['chromium.pdf', 'Partida', 'Tarea', undefined, lacks('T', 'Serif'), 'alone'],
   // pdfTeX: kerns inside words (A-V, W-A, T-o, V-e) as TJ adjustments, the fi and fl ligatures.
   ['ligaduras.pdf', 'efecto.', 'fin.', undefined, OK, 'left'],
   ['ligaduras.pdf', 'AVENIDA', 'VIDA', undefined, OK, 'left'],
   ['ligaduras.pdf', 'taller', 'fiel', undefined, OK, 'left'],
-  ['ligaduras.pdf', 'Torre', 'Torreón', undefined, NOTE, 'left'],
+  ['ligaduras.pdf', 'Torre', 'Torreón', undefined, lacks('ó', 'Serif'), 'left'],
   ['ligaduras.pdf', 'muebles', 'muebles', { bold: true }, BOLD, 'left'],
   // Ghostscript re-distilling LibreOffice's letter: its stem widths make PDFium guess regular faces bold.
   ['redestilada.pdf', 'cada', 'cada', { bold: true }, BOLD, 'justified'],
   ['redestilada.pdf', 'cada', 'todas', undefined, OK, 'justified'],
-  ['redestilada.pdf', 'vivienda', 'pingüino', undefined, NOTE, 'justified'],
+  ['redestilada.pdf', 'vivienda', 'pingüino', undefined, lacks('ü', 'Serif'), 'justified'],
 ] as const)('%s: "%s" → "%s" %j', (name, word, text, style, result, align: Align) => {
   it('changes only that word on the page and in the saved file', async () => {
     engine.open(fixture(name));

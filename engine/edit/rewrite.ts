@@ -5,7 +5,7 @@
 import type { Result } from '../../common/types.js';
 import { pageUpdateFailed } from '../../common/engine-ops/core.js';
 import { readF32, readF64, withBuf } from '../memory.js';
-import { fontKeyFor, type FontKey } from '../fonts/keys.js';
+import { familyName, fontKeyFor, type FontKey } from '../fonts/keys.js';
 import { advancesOk, type AdvanceProbe } from './advances.js';
 import type { EditHost, EditObject, EditPage, EditWord } from './host.js';
 import {
@@ -16,6 +16,7 @@ import {
   JOIN_GAP_SHARE,
   PARAGRAPH_EDGE_TOLERANCE,
   MIN_GAP_SHARE,
+  MIN_WORD_GAP_SHARE,
   MIN_SHIFT,
   MIN_CHECKED_TOKEN,
   NEW_WIDTH_TOLERANCE,
@@ -29,7 +30,6 @@ import {
   charsOk,
   drawnAcross,
   fontOf,
-  loadSubset,
   makePiece,
   measureText,
   movePiece,
@@ -49,6 +49,8 @@ import { codePoint } from '../text/segment.js';
 import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
 import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
+import { lackingLetters } from './lacking.js';
+import { faceFont, repointFaces } from './face-fonts.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
 
 const HYPHEN = 0x2d;
@@ -140,9 +142,8 @@ async function rewrite(
       return setBack || Math.abs(b[1] - a[1]) > limit;
     },
   );
-  const firstChar = sel[0].chars[0];
-  const lastWord = sel[sel.length - 1];
-  const lastChar = lastWord.chars[lastWord.chars.length - 1];
+  const firstChar = sel[0].first;
+  const lastChar = sel[sel.length - 1].last;
   const tokens = splitAtSelection(cut(objs), firstChar, lastChar, (i) => String.fromCodePoint(codeOf(i)), (i) => host.boxOf(e, i), (i) => origin(i)?.[0]);
   const range = locateRange(tokens, firstChar, lastChar);
   if (!range) return refuse(M.NOT_LOCATED);
@@ -227,12 +228,14 @@ async function rewrite(
     if (documentFont && refFont && !forced) {
       const r0 = ratios.length ? ratios.reduce((s, r) => s + r, 0) / ratios.length : 0;
       const h = makePiece(set, refFont, newText, ref, tokens[ei0].x, newLook);
-      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f) && readsBack(host, e.page, h, refFont, newText, objs)) {
+      if (h && acceptDocumentText(host, h, refFont, newText, r0, ref, refKey, size * f) && readsBack(set, h, refFont, newText, objs)) {
         newObj = h;
         newFont = refFont;
       } else {
         if (h) removePiece(set, h);
-        note = M.NOTE_DOCUMENT_FONT;
+        const probe = advanceProbe(host, refFont, ref, refKey);
+        const lacking = lackingLetters(set, refFont, newText, r0, probe, ref, tokens[ei0].x, newLook, objs.map((o) => o.h));
+        note = M.documentFontNote(lacking, familyName(newFace as FontKey));
       }
     }
     if (!newObj) {
@@ -244,14 +247,14 @@ async function rewrite(
       // When the line is rebuilt below this object would be thrown away unused; making it only to remove it
       // would leave one more unused font in the file.
       if (documentFont) {
-        const font = loadSubset(host, await fonts.subset(newFace, newText));
+        const font = await faceFont(host, index, newFace, newText);
         if (!font) {
           removeAll(set);
           return refuse(M.LOAD_REPLACEMENT);
         }
         newObj = makePiece(set, font, newText, ref, tokens[ei0].x, newLook);
         newFont = font;
-        if (!newObj || !readsBack(host, e.page, newObj, font, newText, objs)) {
+        if (!newObj || !readsBack(set, newObj, font, newText, objs)) {
           removeAll(set);
           return refuse(M.CREATE_FAILED);
         }
@@ -268,7 +271,7 @@ async function rewrite(
       const key = fontKeyFor(o.style);
       const font =
         fonts.missingGlyph(key, token.text) === undefined
-          ? loadSubset(host, await fonts.subset(key, token.text))
+          ? await faceFont(host, index, key, token.text)
           : fontOf(host, o);
       const h = font ? makePiece(set, font, token.text, o, token.x, kept, token.y) : 0;
       if (!h) {
@@ -294,11 +297,11 @@ async function rewrite(
     }
     removeAll(set);
     newObj = 0;
-    const lineFont = loadSubset(host, await fonts.subset(lineFace, chosen !== undefined ? restTxt : allTxt));
+    const lineFont = await faceFont(host, index, lineFace, chosen !== undefined ? restTxt : allTxt);
     if (!lineFont) return refuse(M.LOAD_REPLACEMENT);
     newFont = lineFont;
     if (newFace !== lineFace && !deletion) {
-      newFont = loadSubset(host, await fonts.subset(newFace, newText));
+      newFont = await faceFont(host, index, newFace, newText);
       if (!newFont) return refuse(M.LOAD_CHOSEN);
     }
     for (let k = 0; k < tokens.length; k++) {
@@ -318,8 +321,9 @@ async function rewrite(
       }
     }
     const written = [...pieces].map(([k, h]) => ({ h, font: lineFont, text: tokens[k].text, glyphs: true }));
-    if (newObj) written.push({ h: newObj, font: newFont, text: newText, glyphs: true });
-    if ((!deletion && !newObj) || pieces.size !== keptTokens.length || failedPieces(host, e.page, written, objs.map((o) => o.h)).size > 0) {
+    // The new text apart from the kept pieces, for the reason readsBack gives.
+    const keptRead = () => failedPieces(host, e.page, written, [...objs.map((o) => o.h), ...(newObj ? [newObj] : [])]).size === 0;
+    if ((!deletion && !newObj) || pieces.size !== keptTokens.length || !keptRead() || (newObj && !readsBack(set, newObj, newFont, newText, objs))) {
       removeAll(set);
       return refuse(M.CREATE_FAILED);
     }
@@ -327,8 +331,13 @@ async function rewrite(
   }
 
   // Step 7: move the rest of the line, or re-justify it.
+  // A new text of several words is set word by word, one word gap apart: the pieces carry no space characters,
+  // so PDFium and poppler read the breaks from the gaps alone (a TeX font's space draws nothing: "dospalabras"),
+  // and a paragraph or a table cell broken again may carry some of the words to the next line.
+  const newParts = deletion || !newObj ? null : wordPieces(host, set, newFont, newText, ref, tokens[ei0].x, tokens[ei0].l, newLook, size);
   let newW = 0;
-  if (!deletion) {
+  if (newParts) newW = newParts[newParts.length - 1].r - tokens[ei0].l;
+  else if (!deletion) {
     // The new text's advance, which the original extents (oldW) are measured in too; the bounds of the new
     // object plus the line's mean side bearings are the estimate when PDFium cannot give the advance.
     const advance = advanceOf(host, newFont, newText, ref.rawSize);
@@ -337,24 +346,7 @@ async function rewrite(
         ? advance * Math.hypot(ref.mat[0], ref.mat[1]) * f
         : widthOf(host, newObj) + Math.max(0, Math.min(sideBearings(host, tokens, pieces), MAX_BIAS_SHARE * size));
   }
-  // The new text word by word, for a line that is broken again and may carry some of its words down.
-  const splitNew = (): LinePiece[] | null => {
-    if (deletion || !newObj || !/\s/.test(newText)) return null;
-    const scale = Math.hypot(ref.mat[0], ref.mat[1]) * f;
-    const made: LinePiece[] = [];
-    for (const m of newText.matchAll(/\S+/g)) {
-      const offset = m.index ? advanceOf(host, newFont, newText.slice(0, m.index), ref.rawSize) : 0;
-      const width = advanceOf(host, newFont, m[0], ref.rawSize);
-      const h = offset !== null && width !== null ? makePiece(set, newFont, m[0], ref, tokens[ei0].x + offset * scale, newLook) : 0;
-      if (!h) {
-        for (const p of made) removePiece(set, p.h);
-        return null;
-      }
-      made.push({ h, l: tokens[ei0].l + offset! * scale, r: tokens[ei0].l + (offset! + width!) * scale });
-    }
-    return made;
-  };
-  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size, splitNew);
+  const laid = applyLayout(host, e, set, cut, objs, tokens, ei0, ei1, pieces, newObj, newW, deletion, noShift, ref, size, newParts);
   if (!('replaced' in laid)) {
     removeAll(set);
     return laid;
@@ -371,6 +363,8 @@ async function rewrite(
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
   }
+  // Text in a face's earlier subsets moves to its newest, so the file keeps one program per face.
+  repointFaces(host, index);
   host.pinColors(e.page);
   const generated = raw._FPDFPage_GenerateContent(e.page);
   // Either way the entry describes objects that no longer exist.
@@ -398,9 +392,15 @@ function placeInPageOrder(host: EditHost, e: EditPage, objs: readonly EditObject
   });
 }
 
-/** Whether new text piece `h` in `font` reads back as `text`, with real glyphs. */
-function readsBack(host: EditHost, page: number, h: number, font: number, text: string, objs: readonly EditObject[]): boolean {
-  return failedPieces(host, page, [{ h, font, text, glyphs: true }], objs.map((o) => o.h)).size === 0;
+/**
+ * Whether new text piece `h` in `font` reads back as `text`, with real glyphs. The kept pieces made so far are
+ * out of the page while it is read, like the originals: a kept letter the new text also ends with ("nave" →
+ * "navemente" keeps the last "e") stands where the new one's is until the layout moves it, and PDFium's
+ * extraction, reading one of the two, dropped the new text's letter on a turned line.
+ */
+function readsBack(set: ObjectSet, h: number, font: number, text: string, objs: readonly EditObject[]): boolean {
+  const hidden = [...objs.map((o) => o.h), ...set.made.filter((m) => m !== h)];
+  return failedPieces(set.host, set.page, [{ h, font, text, glyphs: true }], hidden).size === 0;
 }
 
 function distinctObjects(sel: readonly EditWord[]): EditObject[] {
@@ -466,11 +466,10 @@ function applyLayout(
   noShift: boolean,
   ref: EditObject,
   size: number,
-  splitNew: () => LinePiece[] | null,
+  /** The new text's words as pieces of their own, when it has several. */
+  newParts: LinePiece[] | null,
 ): { replaced: Replaced; newParts: LinePiece[] | null } | Result {
   const raw = host.pdfium.raw;
-  /** The new text's words as pieces of their own, once a layout has asked for them. */
-  let newParts: LinePiece[] | null | undefined;
 
   const edited = new Set(objs.map((o) => o.h));
   const left = Math.min(...objs.map((o) => o.bb[0]));
@@ -550,7 +549,6 @@ function applyLayout(
       const r = newRight(k) + shift;
       const hs = [u.obj, ...(u.more ?? [])].filter((h): h is number => h !== undefined);
       if (k === layout.editedIndex && hs.length === 1 && hs[0] === newObj) {
-        if (newParts === undefined) newParts = splitNew();
         if (newParts) {
           for (const p of newParts) lineWords.push({ l: p.l, w: p.r - p.l, hs: [p.h], offs: [0], base });
           lastRight = Math.max(lastRight, r);
@@ -679,13 +677,47 @@ function applyLayout(
     for (const h of made) removePiece(set, h);
     replaced.delete(o);
   }
-  for (const move of moves) movePiece(host, move.h, move.dx, move.dy);
-  // Split for a layout that kept the new text whole after all: the one object stays.
-  if (newParts && !newParts.some((p) => moved.has(p.h))) {
-    for (const p of newParts) removePiece(set, p.h);
-    newParts = null;
+  for (const move of moves) {
+    // The new text is committed as its words: a move of the whole moves each of them.
+    for (const h of move.h === newObj && newParts ? newParts.map((p) => p.h) : [move.h]) movePiece(host, h, move.dx, move.dy);
   }
-  return { replaced, newParts: newParts ?? null };
+  return { replaced, newParts };
+}
+
+/**
+ * The words of `text` as pieces of their own in `font`, the first at x (its extent starting at `l`), each next
+ * one the font's space further on, at least 0.2 × size; null for a single word or when a word cannot be made.
+ * Only a plain space parts words: a no-break space holds its words together.
+ */
+function wordPieces(
+  host: EditHost,
+  set: ObjectSet,
+  font: number,
+  text: string,
+  ref: EditObject,
+  x: number,
+  l: number,
+  look: PieceLook & { kind: 'new' },
+  size: number,
+): LinePiece[] | null {
+  const words = text.split(/ +/).filter((w) => w !== '');
+  if (words.length < 2) return null;
+  const scale = Math.hypot(ref.mat[0], ref.mat[1]) * look.f;
+  const space = advanceOf(host, font, ' ', ref.rawSize);
+  const gap = Math.max(space !== null ? space * scale : 0, MIN_WORD_GAP_SHARE * size * look.f);
+  const made: LinePiece[] = [];
+  let at = 0;
+  for (const word of words) {
+    const width = advanceOf(host, font, word, ref.rawSize);
+    const h = width !== null && width > 0 ? makePiece(set, font, word, ref, x + at, look) : 0;
+    if (!h) {
+      for (const p of made) removePiece(set, p.h);
+      return null;
+    }
+    made.push({ h, l: l + at, r: l + at + width! * scale });
+    at += width! * scale + gap;
+  }
+  return made;
 }
 
 /** A run of one leader character (dots, middle dots, an ellipsis, underscores) four or more long. */

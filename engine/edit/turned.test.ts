@@ -1,7 +1,7 @@
 // Lines set a quarter turn from the page's axes, edited in place: what cover-and-write wrote to look upright on
 // a page shown turned, a producer's upright lines on such a page, and text drawn turned on an upright page.
 // Judged by poppler's extraction, qpdf, and the engine's render, in which nothing outside the line may change.
-import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, StandardFonts, degrees } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import { coverAndWrite } from '../cover/cover-and-write.js';
@@ -105,5 +105,54 @@ describe('a line a quarter turn from the page is edited in its own frame', () =>
     expect(target).toMatchObject({ editable: false, reason: 'rotated' });
     expect((await editRange(editHost(engine), 0, target.id, target.id, 'hola')).ok).toBe(false);
     expect(await engine.saveFinal()).toEqual(before);
+  });
+});
+
+describe("a page whose whole content is drawn a quarter turn round (a 'cm' before it)", () => {
+  /** The page of `name` with its content turned by `turn` quarters counter-clockwise onto a page to fit. */
+  async function turnedContent(name: string, turn: 1 | 3): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(fixture(name));
+    const page = doc.getPage(0);
+    const { width, height } = page.getSize();
+    const cm = turn === 1 ? [0, 1, -1, 0, height, 0] : [0, -1, 1, 0, 0, width];
+    page.setSize(height, width);
+    const ctx = doc.context;
+    const contents = page.node.get(PDFName.of('Contents'));
+    const parts = contents instanceof PDFArray ? contents.asArray() : [contents!];
+    page.node.set(PDFName.of('Contents'), ctx.obj([ctx.register(ctx.stream(`q ${cm.join(' ')} cm\n`)), ...parts, ctx.register(ctx.stream('\nQ\n'))]));
+    return doc.save();
+  }
+
+  /**
+   * The answer of editing the `nth` word `word` into `text`, and the words it took from the page and added to
+   * it (by count: PDFium reads the lines of a page turned by 270° in another order, and splits a few words of
+   * it elsewhere than on the upright page).
+   */
+  async function outcome(bytes: Uint8Array, word: string, text: string, nth: number) {
+    engine.open(bytes);
+    const before = words();
+    const target = before.filter((w) => w.text === word)[nth];
+    const result = await editRange(editHost(engine), 0, target.id, target.id, text);
+    const count = new Map<string, number>();
+    for (const w of before) count.set(w.text, (count.get(w.text) ?? 0) - 1);
+    for (const w of words()) count.set(w.text, (count.get(w.text) ?? 0) + 1);
+    return { result, changed: [...count].filter(([, n]) => n !== 0).sort() };
+  }
+
+  it.each([
+    // The paragraph broken again from the edited line down.
+    ['parrafos.pdf', 'asciende', 'asciendemente', 0],
+    ['parrafos.pdf', 'asciende', 'as', 0],
+    // Refused: the paragraph has no room below for another line.
+    ['parrafos.pdf', 'nueva', 'nuevamente', 0],
+    // Chromium's glyph-per-object text; the new text ends with the kept last letter, which stood where the new
+    // one's is when the new text was read back (PDFium dropped one of the two on the turned page).
+    ['parrafos-chromium.pdf', 'nave', 'navemente', 0],
+    ['carta.pdf', 'Reformas', 'dos palabras', 0],
+  ] as const)('%s: "%s" → "%s" comes out as on the upright page', async (name, word, text, nth) => {
+    const upright = await outcome(fixture(name), word, text, nth);
+    for (const turn of [1, 3] as const) {
+      expect(await outcome(await turnedContent(name, turn), word, text, nth), `turned ${turn}`).toEqual(upright);
+    }
   });
 });

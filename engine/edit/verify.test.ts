@@ -30,26 +30,27 @@ function extracted(): string {
   return editHost(engine).build(0).map((w) => w.word.text).join('');
 }
 
-const REDIRECTED = M.NOTE_DOCUMENT_FONT;
+/** The note for new text set in built-in family `face` because the document font lacks `letters` (space-separated). */
+const lacks = (letters: string, face: 'Sans' | 'Serif') => M.documentFontNote(letters.split(' '), `Liberation ${face}`);
 
 describe('new letters the document font cannot draw go to the built-in face', () => {
   it.each([
     // Standard 14 fonts, not embedded, with their encodings.
-    ['WinAnsi Helvetica, letters outside WinAnsi', 'estandar.pdf', 'sillas', 'Łódź', REDIRECTED],
-    ['WinAnsi Helvetica, a Greek capital', 'estandar.pdf', 'sillas', 'Ωmega', REDIRECTED],
+    ['WinAnsi Helvetica, letters outside WinAnsi', 'estandar.pdf', 'sillas', 'Łódź', lacks('Ł ź', 'Sans')],
+    ['WinAnsi Helvetica, a Greek capital', 'estandar.pdf', 'sillas', 'Ωmega', lacks('Ω', 'Sans')],
     ['WinAnsi Helvetica, letters WinAnsi has', 'estandar.pdf', 'sillas', 'sillón', undefined],
-    ['Helvetica without encoding (StandardEncoding has no ó)', 'faults/helvetica-estandar.pdf', 'mesa', 'mesón', REDIRECTED],
+    ['Helvetica without encoding (StandardEncoding has no ó)', 'faults/helvetica-estandar.pdf', 'mesa', 'mesón', lacks('ó', 'Sans')],
     ['Helvetica without encoding, plain letters', 'faults/helvetica-estandar.pdf', 'mesa', 'silla', undefined],
-    ['WinAnsi Times, a Greek capital', 'faults/times-winansi.pdf', 'mesa', 'Ωmega', REDIRECTED],
-    ['Symbol, Latin letters', 'faults/simbolo.pdf', 'αβγ', 'xyz', REDIRECTED],
+    ['WinAnsi Times, a Greek capital', 'faults/times-winansi.pdf', 'mesa', 'Ωmega', lacks('Ω', 'Serif')],
+    ['Symbol, Latin letters', 'faults/simbolo.pdf', 'αβγ', 'xyz', lacks('x y z', 'Sans')],
     // A Type0 Identity-H font that is not embedded, with a ToUnicode of the original letters only.
-    ['non-embedded CID font', 'faults/cid-sin-incrustar.pdf', 'tres', 'prueba', REDIRECTED],
+    ['non-embedded CID font', 'faults/cid-sin-incrustar.pdf', 'tres', 'prueba', lacks('p u b a', 'Sans')],
     // An embedded program whose cmap has the letters, behind a CIDToGIDMap sending them to glyph 0.
-    ['CIDToGIDMap to glyph 0', 'faults/cid-glifo-cero.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
-    ['CIDToGIDMap to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
-    ['one letter to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Fechar', REDIRECTED],
-    ['CIDToGIDMap to missing-glyph boxes, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Factuurdatum:', REDIRECTED],
-    ['one letter to a missing-glyph box, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Fechar', REDIRECTED],
+    ['CIDToGIDMap to glyph 0', 'faults/cid-glifo-cero.pdf', 'Fecha', 'Factuurdatum:', lacks('u r d m :', 'Sans')],
+    ['CIDToGIDMap to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Factuurdatum:', lacks('a u r d m :', 'Sans')],
+    ['one letter to glyph 0, code 0 a real letter', 'faults/cid-glifo-cero-sonda.pdf', 'Fecha', 'Fechar', lacks('a r', 'Sans')],
+    ['CIDToGIDMap to missing-glyph boxes, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Factuurdatum:', lacks('a', 'Sans')],
+    ['one letter to a missing-glyph box, code 0 a real letter', 'faults/cid-caja-sonda.pdf', 'Fecha', 'Fechar', lacks('a', 'Sans')],
     ['CIDToGIDMap, letters it maps', 'faults/cid-glifo-cero.pdf', 'Datos', 'Dotes', undefined],
     ['CIDToGIDMap to boxes, letters it maps', 'faults/cid-caja-sonda.pdf', 'Datos', 'Dotes', undefined],
   ])('%s', async (_, name, word, text, note) => {

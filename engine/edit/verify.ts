@@ -6,7 +6,7 @@
 // layout measured the piece by.
 
 import { readF32, readF64, readU32, withBuf, copyOut } from '../memory.js';
-import { programKind, sfntTables } from '../fonts/sfnt.js';
+import { programKind, sfntTables } from '../../common/sfnt.js';
 import { codePoint } from '../text/segment.js';
 import type { EditHost } from './host.js';
 

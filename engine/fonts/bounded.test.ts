@@ -53,13 +53,13 @@ describe('programKind', () => {
     ['random bytes', new Uint8Array([9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0, 0, 0, 0, 0, 0]), 'unknown', false],
     ['too few bytes', new Uint8Array([0, 1]), 'unknown', false],
   ] as const)('%s is %s', async (_, bytes, kind, read) => {
-    const { programKind, parserReads } = await import('./sfnt.js');
+    const { programKind, parserReads } = await import('../../common/sfnt.js');
     expect(programKind(bytes)).toBe(kind);
     expect(parserReads(programKind(bytes))).toBe(read);
   });
 
   it('head.macStyle is read without a parser', async () => {
-    const { headBold } = await import('./sfnt.js');
+    const { headBold } = await import('../../common/sfnt.js');
     const bold = new Uint8Array(readFileSync(path.join(ROOT, 'assets', 'fonts', 'LiberationSans-Bold.ttf')));
     expect([headBold(sans), headBold(bold), headBold(bareCff), headBold(sans.subarray(0, 200))]).toEqual([false, true, undefined, undefined]);
   });

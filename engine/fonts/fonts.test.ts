@@ -4,7 +4,7 @@ import { classifyFont, FORCEBOLD, ITALIC, SERIF, FIXED } from './classify';
 import { Fonts } from './fonts';
 import { FONT_KEYS, fontKeyFor, keyToFile, type FontKey, type FontStyle } from './keys';
 import { asFace, parseFont } from './parse';
-import { createSubsetter, loadHarfBuzz, type HarfBuzzSubset } from './subsetter';
+import { createSubsetter, lazySubsetter, loadHarfBuzz, type HarfBuzzSubset } from './subsetter';
 
 const root = new URL('../../', import.meta.url);
 const read = (path: string) => new Uint8Array(readFileSync(new URL(path, root)));
@@ -181,5 +181,22 @@ describe('subset', () => {
     await Promise.all(Array.from({ length: 200 }, (_, i) => subset(font, `call ${i}`)));
     for (let i = 0; i < 20; i++) await subset(new Uint8Array(1000), 'x').catch(() => undefined);
     expect(hb.memory.buffer.byteLength - before).toBeLessThan(8 << 20);
+  });
+
+  it('instantiates a lazy subsetter on its first call only, and loads again after a failed load', async () => {
+    const module = await WebAssembly.compile(read('node_modules/harfbuzzjs/dist/harfbuzz-subset.wasm'));
+    const loads: boolean[] = [];
+    const subset = lazySubsetter(() => {
+      const fail = loads.length === 0;
+      loads.push(fail);
+      return fail ? Promise.reject(new Error('sin memoria')) : loadHarfBuzz(module);
+    });
+    expect(loads).toEqual([]);
+    const font = fonts.raw('sans-regular');
+    await expect(subset(font, 'abc')).rejects.toThrow('sin memoria');
+    const both = await Promise.all([subset(font, 'abc'), subset(font, 'xyz')]);
+    expect(both.map((bytes) => bytes.length > 0)).toEqual([true, true]);
+    expect(await subset(font, 'abc')).toEqual(await createSubsetter(hb)(font, 'abc'));
+    expect(loads).toEqual([true, false]);
   });
 });

@@ -1,5 +1,5 @@
 import * as fontkit from 'fontkit';
-import { MAX_PARSED_BYTES, parserReads, programKind, sfntTables } from './sfnt';
+import { MAX_PARSED_BYTES, parserReads, programKind, sfntTables } from '../../common/sfnt';
 
 export type Face = fontkit.Font;
 

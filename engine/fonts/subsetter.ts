@@ -98,3 +98,18 @@ export function createSubsetter(library: HarfBuzzSubset | WebAssembly.Exports): 
     return run;
   };
 }
+
+/**
+ * A subsetter whose library comes from `load`, called on the first subset and kept. A failed load (no memory
+ * for the instance) fails the calls waiting for it only; the next call loads again.
+ */
+export function lazySubsetter(load: () => Promise<HarfBuzzSubset>): Subsetter {
+  let ready: Promise<Subsetter> | null = null;
+  return (font, chars) => {
+    const subsetter = (ready ??= load().then(createSubsetter));
+    subsetter.catch(() => {
+      if (ready === subsetter) ready = null;
+    });
+    return subsetter.then((subset) => subset(font, chars));
+  };
+}

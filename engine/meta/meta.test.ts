@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROTECT_MESSAGES, QPDF_UNAVAILABLE, type ProtectOptions } from '../../common/engine-ops/meta.js';
 import type { PdfEngine } from '../engine.js';
+import type { QpdfRunner } from '../qpdf.js';
 import { inspectPdf } from '../pages/test-inspect.js';
 import { FIXTURES, inProcessEngine, makePdf } from '../test-pdfs.js';
 import { encrypt } from './encrypt.js';
@@ -142,11 +143,11 @@ describe('scrubMetadata', () => {
     engine.open(await richPdf());
     const before = engine.save();
     const qpdfRunner = engine.qpdf;
-    (engine as { qpdf: unknown }).qpdf = { run: async () => ({ code: 2, stdout: '', stderr: 'in.pdf: falló\n', files: { '/out.pdf': null } }) };
+    engine.finishStart(engine.fonts, { run: async () => ({ code: 2, stdout: '', stderr: 'in.pdf: falló\n', files: { '/out.pdf': null } }) } as QpdfRunner | null);
     try {
       await expect(scrubMetadata(engine, ALL)).rejects.toThrow('qpdf: in.pdf: falló');
     } finally {
-      (engine as { qpdf: unknown }).qpdf = qpdfRunner;
+      engine.finishStart(engine.fonts, qpdfRunner as QpdfRunner | null);
     }
     expect(engine.save()).toEqual(before);
   });
@@ -236,11 +237,11 @@ describe('encrypt', () => {
     engine.open(await makePdf([{ text: 'x' }]));
     const qpdfRunner = engine.qpdf;
     let ran = false;
-    (engine as { qpdf: unknown }).qpdf = { run: async () => { ran = true; throw new Error('qpdf ran'); } };
+    engine.finishStart(engine.fonts, { run: async () => { ran = true; throw new Error('qpdf ran'); } } as QpdfRunner | null);
     try {
       await expect(encrypt(engine, { ...PROTECT, ...change } as ProtectOptions)).rejects.toThrow(message);
     } finally {
-      (engine as { qpdf: unknown }).qpdf = qpdfRunner;
+      engine.finishStart(engine.fonts, qpdfRunner as QpdfRunner | null);
     }
     expect(ran).toBe(false);
   });
@@ -264,11 +265,11 @@ describe('qpdf runs', () => {
 
   it('fail with the unavailable message when the engine has no qpdf', async () => {
     const qpdfRunner = engine.qpdf;
-    (engine as { qpdf: unknown }).qpdf = null;
+    engine.finishStart(engine.fonts, null as QpdfRunner | null);
     try {
       await expect(qpdf(engine, [], new Uint8Array(20))).rejects.toThrow(QPDF_UNAVAILABLE);
     } finally {
-      (engine as { qpdf: unknown }).qpdf = qpdfRunner;
+      engine.finishStart(engine.fonts, qpdfRunner as QpdfRunner | null);
     }
   });
 });

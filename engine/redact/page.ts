@@ -10,6 +10,7 @@ import type { PdfEngine } from '../engine.js';
 import { addImage } from '../images/images.js';
 import { readF32, readF64, withBuf } from '../memory.js';
 import { MAX_PIXELS, render, type UserBox } from '../render.js';
+import { wordBox } from '../text/boxes.js';
 import { build } from '../text/build.js';
 import type { WordEntry } from '../text/records.js';
 import { contains, coveredPixels, hit, inside } from './geometry.js';
@@ -43,12 +44,15 @@ export function areasOf(engine: PdfEngine, index: number, rects: readonly Rect[]
 /** The words the areas doom: hit at a quarter of their box, or with a character centred inside an area. */
 export function doomedWords(engine: PdfEngine, index: number, areas: readonly UserBox[]): WordEntry[] {
   const words = build(engine, index);
-  const { lbrt, has } = engine.entry(index).boxes!;
-  return words.filter(
-    (w) =>
-      hit(areas, w.box, COVERED_SHARE) ||
-      w.chars.some((c) => has[c] === 1 && inside(areas, (lbrt[c * 4] + lbrt[c * 4 + 2]) / 2, (lbrt[c * 4 + 1] + lbrt[c * 4 + 3]) / 2)),
-  );
+  const e = engine.entry(index);
+  const { lbrt, has } = e.boxes!;
+  const centred = (w: WordEntry) => {
+    for (let c = w.first; c <= w.last; c++) {
+      if (has[c] === 1 && inside(areas, (lbrt[c * 4] + lbrt[c * 4 + 2]) / 2, (lbrt[c * 4 + 1] + lbrt[c * 4 + 3]) / 2)) return true;
+    }
+    return false;
+  };
+  return words.filter((w) => hit(areas, wordBox(e.wordBoxes!, w.word.id), COVERED_SHARE) || centred(w));
 }
 
 /** The object's bounds [left, bottom, right, top]; nothing when PDFium cannot tell. */
@@ -137,8 +141,7 @@ async function removeWords(engine: PdfEngine, index: number, areas: readonly Use
       let removed = 0;
       for (const word of doomed) {
         if (word.objs.length === 0) continue;
-        const own = new Set(word.chars);
-        if (!word.objs.every((o) => o.chars.every((c) => own.has(c)))) continue;
+        if (!word.objs.every((o) => o.chars.every((c) => c >= word.first && c <= word.last))) continue;
         for (const o of word.objs) if (raw._FPDFPage_RemoveObject(e.page, o.h)) raw._FPDFPageObj_Destroy(o.h);
         removed++;
       }

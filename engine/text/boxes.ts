@@ -3,7 +3,7 @@
 // copied by every young-generation collection that ran while the model was built.
 import { heapF32, scratch } from '../memory.js';
 import type { PdfiumRaw } from '../pdfium.js';
-import type { CharBox } from './records.js';
+import type { CharBox, UserBox } from './records.js';
 
 /** Loose boxes in user space by character index; PDFium answers them as 32-bit floats, so nothing is rounded. */
 export interface CharBoxes {
@@ -23,6 +23,12 @@ export function charBox(boxes: CharBoxes | undefined, i: number): CharBox | unde
   const f = boxes.lbrt;
   const at = i * 4;
   return { l: f[at], b: f[at + 1], r: f[at + 2], t: f[at + 3] };
+}
+
+/** The box of word `id` (the union of its characters' boxes) as a record. */
+export function wordBox(wordBoxes: Float32Array, id: number): UserBox {
+  const at = id * 4;
+  return { l: wordBoxes[at], b: wordBoxes[at + 1], r: wordBoxes[at + 2], t: wordBoxes[at + 3] };
 }
 
 /** Reads a character's loose box into `into` at `at` … `at + 3`; see `looseBoxReader`. */

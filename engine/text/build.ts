@@ -4,15 +4,17 @@ import { classifyFont } from '../fonts/classify.js';
 import { withBuf } from '../memory.js';
 import type { PdfEngine } from '../engine.js';
 import type { PdfiumRaw } from '../pdfium.js';
-import { viewRect, type UserBox } from '../render.js';
+import { VIEW, viewCorners } from '../render.js';
 import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
-import { boxToFrame, toFrame, turnOf } from './turn.js';
+import { toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
+
+const NO_OBJECTS: readonly TextObject[] = [];
 
 /** Why a word cannot be rewritten in place; "" when it can. */
 export type WordReason = '' | 'rotated' | 'unowned' | 'lines' | 'invisible' | 'codes';
@@ -29,7 +31,11 @@ export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
   const { lbrt, has } = boxes;
   for (const i of o.chars) {
     if (has[i] !== 1) continue;
-    const [, b, , t] = boxToFrame(turn, lbrt[i * 4], lbrt[i * 4 + 1], lbrt[i * 4 + 2], lbrt[i * 4 + 3]);
+    // the box's extent across the line in the line's frame (boxToFrame's b and t, read straight from the
+    // flat boxes: this runs for every character of the page)
+    const at = i * 4;
+    const b = turn === 0 ? lbrt[at + 1] : turn === 1 ? -lbrt[at + 2] : turn === 2 ? -lbrt[at + 3] : lbrt[at];
+    const t = turn === 0 ? lbrt[at + 3] : turn === 1 ? -lbrt[at] : turn === 2 ? -lbrt[at + 1] : lbrt[at + 2];
     if (b > base + slack || t < base - slack) return false;
   }
   return true;
@@ -72,7 +78,7 @@ function looseStyle(raw: PdfiumRaw, tp: number, i: number): WordStyle {
   return { ...classifyFont(name, flags, weight, 0), size: size > 0 ? size : 0, color, weight: 0 };
 }
 
-function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean, onlyCodes: boolean): WordReason {
+function reasonFor(objs: readonly TextObject[], allOwned: boolean, lineOk: (o: TextObject) => boolean, onlyCodes: boolean): WordReason {
   if (!allOwned || objs.length === 0) return 'unowned';
   // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
   if (onlyCodes) return 'codes';
@@ -83,6 +89,13 @@ function reasonFor(objs: TextObject[], allOwned: boolean, lineOk: (o: TextObject
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
   if (!objs.every(lineOk)) return 'lines';
   return '';
+}
+
+/** What the words owned by one object alone share: the one-element owner list, the style and the reason. */
+interface Owner {
+  alone: readonly TextObject[];
+  style: WordStyle;
+  reason: WordReason;
 }
 
 /** The word entries of page `index`, built once per page entry. */
@@ -146,61 +159,106 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     endsWord: (i) => lineHyphens.size > 0 && lineHyphens.has(i),
   });
 
-  const styles = new Map<TextObject, WordStyle>();
-  const styleFor = (o: TextObject): WordStyle => {
-    let style = styles.get(o);
-    if (!style) styles.set(o, (style = styleOf(o)));
-    return style;
-  };
   const lineCache = new Map<TextObject, boolean>();
   const lineOk = (o: TextObject): boolean => {
     let ok = lineCache.get(o);
     if (ok === undefined) lineCache.set(o, (ok = onOneLine(o, boxes)));
     return ok;
   };
+  // Objects of one style (a paragraph is often set as one object per line) share its record: the first
+  // object of each style is kept with it.
+  const styled: TextObject[] = [];
+  const styles: WordStyle[] = [];
+  const styleFor = (o: TextObject): WordStyle => {
+    const weight = weightOf(o);
+    for (let k = 0; k < styled.length; k++) {
+      const a = styled[k];
+      if (a.style === o.style && a.size === o.size && a.col[0] === o.col[0] && a.col[1] === o.col[1] && a.col[2] === o.col[2] && styles[k].weight === weight) return styles[k];
+    }
+    const style = styleOf(o);
+    styled.push(o);
+    styles.push(style);
+    return style;
+  };
+  // What the words of one object share, made once per object: nearly every word has a single owner, and
+  // successive words mostly the same one.
+  const owned = new Map<TextObject, Owner>();
+  let lastObject: TextObject | undefined;
+  let lastOwner: Owner | undefined;
+  const ownerOf = (o: TextObject): Owner => {
+    if (o === lastObject) return lastOwner!;
+    let owner = owned.get(o);
+    if (!owner) {
+      const alone = [o];
+      owned.set(o, (owner = { alone, style: styleFor(o), reason: reasonFor(alone, true, lineOk, false) }));
+    }
+    lastObject = o;
+    lastOwner = owner;
+    return owner;
+  };
   const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
-  const words = segments.map((s, id): WordEntry => {
-    const chars = s.chars;
-    const wordObjs: TextObject[] = [];
-    let allOwned = true;
+  const words: WordEntry[] = new Array(segments.length);
+  const wordBoxes = new Float32Array(segments.length * 4);
+  for (let id = 0; id < segments.length; id++) {
+    const s = segments[id];
+    const first = owners[s.first];
+    let many: TextObject[] | null = null;
+    let allOwned = first !== undefined;
     let onlyCodes = true;
-    const box: UserBox = { l: Infinity, b: Infinity, r: -Infinity, t: -Infinity };
-    for (let k = 0; k < chars.length; k++) {
-      const i = chars[k];
+    let l = Infinity;
+    let b = Infinity;
+    let r = -Infinity;
+    let t = -Infinity;
+    for (let i = s.first; i <= s.last; i++) {
       const o = owners[i];
       if (!o) allOwned = false;
-      else if (!wordObjs.includes(o)) wordObjs.push(o);
+      else if (o !== first) {
+        if (!many) many = first ? [first] : [];
+        if (!many.includes(o)) many.push(o);
+      }
       if (onlyCodes && !isControl(codes[i])) onlyCodes = false;
       const at = i * 4;
-      box.l = Math.min(box.l, lbrt[at]);
-      box.b = Math.min(box.b, lbrt[at + 1]);
-      box.r = Math.max(box.r, lbrt[at + 2]);
-      box.t = Math.max(box.t, lbrt[at + 3]);
+      l = Math.min(l, lbrt[at]);
+      b = Math.min(b, lbrt[at + 1]);
+      r = Math.max(r, lbrt[at + 2]);
+      t = Math.max(t, lbrt[at + 3]);
     }
-    const reason = reasonFor(wordObjs, allOwned, lineOk, onlyCodes);
-    const first = owners[chars[0]];
-    const rect = viewRect(engine, e.page, size.width, size.height, box);
-    return {
+    const owner = first ? ownerOf(first) : undefined;
+    const wordObjs = many ?? owner?.alone ?? NO_OBJECTS;
+    const reason = !allOwned || onlyCodes || many || !owner ? reasonFor(wordObjs, allOwned, lineOk, onlyCodes) : owner.reason;
+    const at = id * 4;
+    wordBoxes[at] = l;
+    wordBoxes[at + 1] = b;
+    wordBoxes[at + 2] = r;
+    wordBoxes[at + 3] = t;
+    viewCorners(raw, e.page, size.width, size.height, l, b, r, t);
+    words[id] = {
       word: {
         id,
         text: s.text,
-        x: rect.x,
-        y: rect.y,
-        w: rect.w,
-        h: rect.h,
+        x: VIEW[0],
+        y: VIEW[1],
+        w: VIEW[2],
+        h: VIEW[3],
         editable: reason === '',
         reason,
-        style: first ? styleFor(first) : looseStyle(raw, tp, chars[0]),
+        style: owner ? owner.style : looseStyle(raw, tp, s.first),
       },
-      chars,
+      first: s.first,
+      last: s.last,
       objs: wordObjs,
-      box,
       editable: reason === '',
     };
-  });
+    // Only text whose line runs down, back or up the view says so: most words carry nothing more.
+    const turn = reason === '' && wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
+    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+    if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
+  }
 
   e.boxes = boxes;
+  e.wordBoxes = wordBoxes;
   e.words = words;
   return words;
 }

@@ -43,12 +43,11 @@ export interface TextObject {
 /** One word of the page with what it is made of. */
 export interface WordEntry {
   word: WordRecord;
-  /** Character indices, ascending. */
-  chars: number[];
-  /** Owning text objects in order of first appearance; empty when no character has an owner. */
-  objs: TextObject[];
-  /** Union of the characters' loose boxes, in user space. */
-  box: UserBox;
+  /** Its first and last character index: a word's characters are consecutive in the text page. */
+  first: number;
+  last: number;
+  /** Owning text objects in order of first appearance; empty when no character has an owner. Shared between words. */
+  objs: readonly TextObject[];
   editable: boolean;
 }
 
@@ -60,5 +59,7 @@ declare module '../page-entry.js' {
     words?: WordEntry[];
     /** Loose boxes of the characters that belong to words, by character index. */
     boxes?: CharBoxes;
+    /** Union of each word's character boxes in user space, by word id: left, bottom, right, top at 4·id … 4·id + 3 (`wordBox`). */
+    wordBoxes?: Float32Array;
   }
 }

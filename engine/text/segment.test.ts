@@ -31,8 +31,8 @@ describe('segment', () => {
     // PDFium inserts generated spaces and line ends between words it sees apart
     const found = segment(stream('abXcd', [2]));
     expect(found).toEqual([
-      { chars: [0, 1], text: 'ab' },
-      { chars: [3, 4], text: 'cd' },
+      { first: 0, last: 1, text: 'ab' },
+      { first: 3, last: 4, text: 'cd' },
     ]);
   });
 

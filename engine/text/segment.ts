@@ -32,9 +32,10 @@ export function isControl(code: number): boolean {
   return (code < 0x20 && !isSpace(code)) || (code >= 0x7f && code < 0xa0);
 }
 
-/** A word as found in the stream: its character indices, ascending, and its text. */
+/** A word as found in the stream: its first and last character index (its characters are consecutive) and its text. */
 export interface Segment {
-  chars: number[];
+  first: number;
+  last: number;
   text: string;
 }
 
@@ -55,14 +56,12 @@ export interface CharStream {
 export function segment(s: CharStream): Segment[] {
   const words: Segment[] = [];
   // A word's characters are consecutive in the stream (a space or a generated character ends it), so the
-  // current word is its first index and its text; its list of indices is made once, when it ends.
+  // current word is its first index and its text.
   let start = -1;
   let text = '';
   const close = (end: number) => {
     if (start < 0) return;
-    const chars: number[] = new Array(end - start);
-    for (let k = 0; k < chars.length; k++) chars[k] = start + k;
-    words.push({ chars, text });
+    words.push({ first: start, last: end - 1, text });
     start = -1;
     text = '';
   };

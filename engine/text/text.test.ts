@@ -5,7 +5,8 @@ import { degrees, rgb, pushGraphicsState, popGraphicsState, beginText, endText, 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from '../engine.js';
 import { viewRect } from '../render.js';
-import { charBoxes } from './boxes.js';
+import { charBoxes, wordBox } from './boxes.js';
+import { matrixToUser, toUser as turnToUser, type Turn } from './turn.js';
 import { build, onOneLine } from './build.js';
 import { toUser } from './coords.js';
 import type { TextObject } from './records.js';
@@ -220,8 +221,9 @@ describe('word records', () => {
       expect(back.x).toBeCloseTo(w.x, 2);
       expect(back.y).toBeCloseTo(w.y, 2);
       // the view's top-left corner is one of the user box's corners
-      expect([entry.box.l, entry.box.r].some((v) => Math.abs(v - corner.x) < 0.02)).toBe(true);
-      expect([entry.box.b, entry.box.t].some((v) => Math.abs(v - corner.y) < 0.02)).toBe(true);
+      const box = wordBox(e.wordBoxes!, w.id);
+      expect([box.l, box.r].some((v) => Math.abs(v - corner.x) < 0.02)).toBe(true);
+      expect([box.b, box.t].some((v) => Math.abs(v - corner.y) < 0.02)).toBe(true);
     }
   });
 
@@ -231,11 +233,11 @@ describe('word records', () => {
     const e = engine.entry(0);
     const objs = [...e.objs!.values()];
     for (const w of entries) {
-      for (const c of w.chars) {
+      for (let c = w.first; c <= w.last; c++) {
         expect(e.boxes!.has[c]).toBe(1);
         expect(w.objs.some((o) => o.chars.includes(c))).toBe(true);
       }
-      expect(w.box.l).toBeLessThanOrEqual(w.box.r);
+      expect(wordBox(e.wordBoxes!, w.word.id).l).toBeLessThanOrEqual(wordBox(e.wordBoxes!, w.word.id).r);
     }
     // every object's characters are ascending, and each character belongs to one object only
     const seen = new Set<number>();
@@ -250,21 +252,28 @@ describe('word records', () => {
 });
 
 describe('onOneLine', () => {
-  const object = (f: number, chars: number[]): TextObject => ({
-    h: 1, mat: [1, 0, 0, 1, 50, f], bb: [0, 0, 0, 0], rawSize: 10, size: 10, col: [0, 0, 0, 255], tr: 0, sw: 0,
-    sc: [0, 0, 0, 255], style: { family: 'sans', bold: false, italic: false }, chars,
-  });
-  const box = (b: number, t: number) => ({ l: 0, r: 5, b, t });
-
-  it('accepts characters around the baseline and refuses one from the next line', () => {
-    const list = [box(97.8, 109.1), box(97.8, 109.1), box(85.8, 97.1), undefined];
+  // the same line in each quarter turn: an object whose baseline starts at (50, 100) of its own frame, and the
+  // characters' boxes given in that frame, turned into user space as PDFium reports them
+  const object = (turn: Turn, chars: number[]): TextObject => ({
+    h: 1, mat: matrixToUser(turn, [1, 0, 0, 1, 50, 100]), bb: [0, 0, 0, 0], rawSize: 10, size: 10, col: [0, 0, 0, 255],
+    tr: 0, sw: 0, sc: [0, 0, 0, 255], style: { family: 'sans', bold: false, italic: false }, chars,
+  } as TextObject);
+  const boxesIn = (turn: Turn, list: ([number, number] | undefined)[]) => {
     const boxes = charBoxes(list.length);
-    list.forEach((b, i) => {
-      if (!b) return;
-      boxes.lbrt.set([b.l, b.b, b.r, b.t], i * 4);
+    list.forEach((across, i) => {
+      if (!across) return;
+      const [x0, y0] = turnToUser(turn, 50, across[0]);
+      const [x1, y1] = turnToUser(turn, 55, across[1]);
+      boxes.lbrt.set([Math.min(x0, x1), Math.min(y0, y1), Math.max(x0, x1), Math.max(y0, y1)], i * 4);
       boxes.has[i] = 1;
     });
-    expect(onOneLine(object(100, [0, 1, 3]), boxes)).toBe(true);
-    expect(onOneLine(object(100, [0, 1, 2]), boxes)).toBe(false);
+    return boxes;
+  };
+
+  it.each([0, 1, 2, 3] as const)('turn %i: accepts characters around the baseline and refuses one from the next line or the one before', (turn) => {
+    const boxes = boxesIn(turn, [[97.8, 109.1], [97.8, 109.1], [85.8, 97.1], undefined, [111, 122]]);
+    expect(onOneLine(object(turn, [0, 1, 3]), boxes)).toBe(true);
+    expect(onOneLine(object(turn, [0, 1, 2]), boxes)).toBe(false);
+    expect(onOneLine(object(turn, [0, 4]), boxes)).toBe(false);
   });
 });

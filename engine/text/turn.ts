@@ -27,13 +27,14 @@ function back(turn: Turn, x: number, y: number): [number, number] {
 
 /** Whether a matrix sets its text along +x, upright and unmirrored (scaled, perhaps unevenly). */
 export function isUpright(mat: Matrix): boolean {
-  const [a, b, c, d] = mat;
-  return Math.abs(b) < ZERO && Math.abs(c) < ZERO && a > 0 && d > 0;
+  return Math.abs(mat[1]) < ZERO && Math.abs(mat[2]) < ZERO && mat[0] > 0 && mat[3] > 0;
 }
 
 /** The quarter turn that sets text drawn with `mat` upright once turned back; null for any other angle, a skew, a mirror. */
 export function turnOf(mat: Matrix): Turn | null {
-  for (const turn of [0, 1, 2, 3] as const) if (isUpright(matrixToFrame(turn, mat))) return turn;
+  // upright text, nearly all of it, without turning the matrix (the text model asks this of every object)
+  if (isUpright(mat)) return 0;
+  for (const turn of [1, 2, 3] as const) if (isUpright(matrixToFrame(turn, mat))) return turn;
   return null;
 }
 

@@ -60,4 +60,7 @@ export const MSG6_EN: readonly CatalogueRow[] = [
   ],
   ['Buscando actualizaciones…', 'Checking for updates…'],
   ['Ya tiene la versión más reciente.', 'You already have the latest version.'],
+  ['{0}: el navegador se cerró', '{0}: the browser closed'],
+  ['El navegador de la ventana terminó al arrancar', "The window's browser ended while starting"],
+  ['El motor todavía no ha cargado las fuentes ni qpdf', 'The engine has not loaded the fonts and qpdf yet'],
 ];

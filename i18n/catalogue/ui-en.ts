@@ -40,8 +40,16 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['No se pudo localizar la palabra dentro de su línea.', 'Could not locate the word within its line.'],
   ['La fuente elegida no está disponible.', 'The chosen font is not available.'],
   [
-    'La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.',
-    'The document font does not allow those letters (for example, accents); a similar one was used only for the new text.',
+    'La fuente del documento no tiene la letra «{0}»; se usó {1} solo para el texto nuevo.',
+    'The document font has no letter “{0}”; {1} was used for the new text only.',
+  ],
+  [
+    'La fuente del documento no tiene las letras «{0}»; se usó {1} solo para el texto nuevo.',
+    'The document font lacks the letters “{0}”; {1} was used for the new text only.',
+  ],
+  [
+    'La fuente del documento no puede escribir este texto; se usó {0} solo para el texto nuevo.',
+    'The document font cannot set this text; {0} was used for the new text only.',
   ],
   ['La fuente elegida no incluye el carácter «{0}».', 'The chosen font does not include the character “{0}”.'],
   ['Ninguna fuente disponible incluye el carácter «{0}».', 'No available font includes the character “{0}”.'],
@@ -279,16 +287,31 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Parche aplicado.', 'Patch applied.'],
   ['Haga clic sobre él para editarlo.', 'Click it to edit it.'],
 
+  // The keyboard in the document: the word cursor, the area marked from the keyboard, the landmarks
+  ['Documento', 'Document'],
+  ['Editor de la palabra', 'Word editor'],
+  ['Formato', 'Format'],
+  [
+    'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.',
+    'From the keyboard: the arrows choose a word, Enter edits it; T switches to cover and write.',
+  ],
+  [
+    'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.',
+    'Cover and write from the keyboard: bring the cursor to the first word with the arrows and press Enter.',
+  ],
+  [
+    'Área: las flechas la amplían de palabra en palabra, Mayús+flechas mueven el borde derecho o inferior, Ctrl+flechas la desplazan. Enter confirma, Esc cancela.',
+    'Area: the arrows widen it word by word, Shift+arrows move the right or bottom edge, Ctrl+arrows move it. Enter confirms, Esc cancels.',
+  ],
+
   // Pages panel
   ['Mostrar u ocultar el panel de páginas (F4)', 'Show or hide the pages panel (F4)'],
   ['Girar a la izquierda', 'Rotate left'],
   ['Girar a la derecha', 'Rotate right'],
   ['Eliminar páginas seleccionadas (Supr)', 'Delete selected pages (Delete)'],
-  ['＋ En blanco', '＋ Blank'],
   ['Insertar una página en blanco después', 'Insert a blank page after'],
   ['Insertar las páginas de otro PDF después de la selección', 'Insert the pages of another PDF after the selection'],
   ['Guardar las páginas seleccionadas como un PDF nuevo', 'Save the selected pages as a new PDF'],
-  ['Extraer', 'Extract'],
 
   // Find and text selection
   ['Buscar en el documento', 'Search in the document'],
@@ -370,9 +393,10 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['☑ Formulario', '☑ Form'],
   ['No se pudieron leer los campos', 'Could not read the fields'],
   ['Este PDF no tiene campos de formulario rellenables.', 'This PDF has no fillable form fields.'],
+  ['1 campo. Escriba o marque directamente; los cambios se guardan en el documento.', '1 field. Type or check directly; changes are saved in the document.'],
   [
-    '{0} campo(s). Escriba o marque directamente; los cambios se guardan en el documento.',
-    '{0} field(s). Type or check directly; changes are saved in the document.',
+    '{0} campos. Escriba o marque directamente; los cambios se guardan en el documento.',
+    '{0} fields. Type or check directly; changes are saved in the document.',
   ],
 
   // Redaction tool
@@ -542,7 +566,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ],
   ['No se pudo preparar la página', 'Could not prepare the page'],
   ['Guardando el texto en el documento…', 'Saving the text in the document…'],
-  ['{0} palabras reconocidas en {1} página(s).', '{0} words recognized in {1} page(s).'],
+  ['Se reconoció {0} en {1}.', 'Recognized {0} in {1}.'],
+  ['Se reconocieron {0} en {1}.', 'Recognized {0} in {1}.'],
   [
     'OCR terminado: {0} Ya puede buscar y copiar el texto. Guarde el documento.',
     'OCR finished: {0} You can now search and copy the text. Save the document.',

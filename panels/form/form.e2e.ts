@@ -24,7 +24,7 @@ describe('the form tool', () => {
     const { page } = shell;
     await waitForFirstImage(page);
     await page.click('#bForm');
-    await waitForStatus(page, '9 campo(s). Escriba o marque directamente; los cambios se guardan en el documento.');
+    await waitForStatus(page, '9 campos. Escriba o marque directamente; los cambios se guardan en el documento.');
     expect(await page.locator('.form-control[data-field="referencia"]').isDisabled()).toBe(true);
 
     await page.click('.form-control[data-field="nombre"]');

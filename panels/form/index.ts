@@ -41,7 +41,7 @@ export function initForm(context: PanelContext): WindowPart {
   const active = () => context.tool() === 'form';
 
   function removeControls(): void {
-    for (const layer of document.querySelectorAll('.form-layer')) layer.remove();
+    for (const sheet of context.sheets()) sheet.querySelector(':scope > .form-layer')?.remove();
     controls = [];
   }
 
@@ -165,11 +165,14 @@ export function initForm(context: PanelContext): WindowPart {
     if (mine !== generation || !active()) return;
     fields = list;
     if (list.length === 0) return context.msg(NO_FIELDS);
-    context.msg(fill('{0} campo(s). Escriba o marque directamente; los cambios se guardan en el documento.', list.length));
+    context.msg(
+      list.length === 1
+        ? '1 campo. Escriba o marque directamente; los cambios se guardan en el documento.'
+        : fill('{0} campos. Escriba o marque directamente; los cambios se guardan en el documento.', list.length),
+    );
     const k = context.k();
-    const sheets = context.pageEls();
     list.forEach((record, index) => {
-      const sheet = sheets[record.page];
+      const sheet = context.sheet(record.page);
       if (!sheet) return;
       let layer = sheet.querySelector<HTMLElement>(':scope > .form-layer');
       if (!layer) {

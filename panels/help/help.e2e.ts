@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus } from '../../window/e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -62,7 +62,7 @@ describe('menus', () => {
     const file = await openMenu(page, 'Archivo');
     await page.click('#menuPopup .menu-item[data-target="bOpen"]');
     expect(await page.isHidden('#menuPopup')).toBe(true);
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     expect(file.find((item) => item.target === 'bSave')?.enabled).toBe(false);
     expect((await openMenu(page, 'Archivo')).find((item) => item.target === 'bSave')?.enabled).toBe(true);
@@ -93,7 +93,7 @@ describe('menus', () => {
     copyFileSync(path.join(FIXTURES, 'paginas.pdf'), file);
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'contrato final.pdf · 6 página(s)');
+    await waitForOpened(page, 'contrato final.pdf', 6);
     // The backups folder cannot be made: the save goes on without a backup and the failure is logged.
     rmSync(path.join(shell.userData, 'backups'), { recursive: true, force: true });
     writeFileSync(path.join(shell.userData, 'backups'), '');

@@ -8,7 +8,7 @@ import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { FIXTURES, openedMessage, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -31,7 +31,7 @@ function picture(): string {
 
 async function open(name: string): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name}${name === 'escaneada.pdf' ? ': parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).' : ' · 1 página(s)'}`);
+  await waitForStatus(shell.page, name === 'escaneada.pdf' ? `${name}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).` : openedMessage(name, 1));
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -41,7 +41,7 @@ const screenAt = (page: Page, x: number, y: number) =>
   page.evaluate(async ([px, py]) => {
     const q = (window as any).quillfold;
     const area = document.getElementById('pageArea')!;
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const k = q.app.view.k();
     const top = sheet.offsetTop + py * k;
     if (top < area.scrollTop + 80 || top > area.scrollTop + area.clientHeight - 80) {
@@ -59,7 +59,7 @@ const panel = (page: Page) => page.evaluate(() => (window as any).quillfold.part
 const drawnAt = (page: Page, x: number, y: number) =>
   page.evaluate(async ([px, py]) => {
     const q = (window as any).quillfold;
-    const canvas = (q.app.view.sheets()[0] as HTMLElement).querySelector('canvas.pg-image') as HTMLCanvasElement;
+    const canvas = (q.app.view.sheet(0) as HTMLElement).querySelector('canvas.pg-image') as HTMLCanvasElement;
     const scale = canvas.width / canvas.getBoundingClientRect().width;
     const k = q.app.view.k();
     const bitmap = await createImageBitmap(canvas);

@@ -121,7 +121,7 @@ export function initImage(context: PanelContext): ImagePanel {
   // --- overlay layers -------------------------------------------------------------------------------------
 
   function layerOf(page: number, create: boolean): HTMLElement | null {
-    const sheet = context.pageEls()[page];
+    const sheet = context.sheet(page);
     if (!sheet) return null;
     let layer = sheet.querySelector<HTMLElement>(':scope > .img-layer');
     if (!layer && create) {
@@ -141,7 +141,7 @@ export function initImage(context: PanelContext): ImagePanel {
   }
 
   function removeLayers(): void {
-    for (const layer of document.querySelectorAll('.img-layer')) layer.remove();
+    for (const sheet of context.sheets()) sheet.querySelector(':scope > .img-layer')?.remove();
     builtGen.clear();
   }
 
@@ -190,13 +190,14 @@ export function initImage(context: PanelContext): ImagePanel {
       selected = { ...pendingSelection, rect: { x: 0, y: 0, w: 0, h: 0 } };
       pendingSelection = null;
     }
-    context.pageEls().forEach((sheet, page) => {
-      if (sheet.querySelector(':scope > canvas.pg-image')) void buildPage(page).catch(context.logError);
-    });
+    for (const sheet of context.sheets()) {
+      const page = context.sheetPage(sheet);
+      if (page >= 0 && sheet.querySelector(':scope > canvas.pg-image')) void buildPage(page).catch(context.logError);
+    }
   }
 
   function drawFrame(): void {
-    for (const old of document.querySelectorAll('.img-frame')) old.remove();
+    for (const sheet of context.sheets()) for (const old of sheet.querySelectorAll('.img-frame')) old.remove();
     if (!selected || !(selected.rect.w > 0)) return;
     const layer = layerOf(selected.page, true);
     if (!layer) return;

@@ -409,7 +409,7 @@ export function initRubric(context: PanelContext, store: SettingsStore = window.
   /** Puts the box on its page's sheet (after the sheets were rebuilt it is elsewhere) and lays it out. */
   function attach(): void {
     if (!box || !signature) return;
-    const sheet = context.pageEls()[box.page];
+    const sheet = context.sheet(box.page);
     if (!sheet) {
       boxElement?.remove();
       return;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function open(name: string, pages: number): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name} · ${pages} página(s)`);
+  await waitForOpened(shell.page, name, pages);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -167,7 +167,7 @@ describe('the ink signature', () => {
     const state = await windowState(page);
     expect(state.undo).toBe(1);
     await page.evaluate(() => {
-      const sheet = (window as any).quillfold.app.view.sheets()[1] as HTMLElement;
+      const sheet = (window as any).quillfold.app.view.sheet(1) as HTMLElement;
       document.getElementById('pageArea')!.scrollTop = sheet.offsetTop + sheet.offsetHeight * 0.45;
     });
     await page.waitForTimeout(500);

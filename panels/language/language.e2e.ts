@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../../i18n/translate';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus } from '../../window/e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -83,7 +83,7 @@ describe('interface language', () => {
   it('shows every text of the window in English and comes back to exactly the Spanish window', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
     const spanish = await tour(page);
     await screenshot(page, 'language-spanish');

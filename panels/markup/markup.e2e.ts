@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function open(name: string): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name} · 1 página(s)`);
+  await waitForOpened(shell.page, name, 1);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -23,7 +23,7 @@ async function open(name: string): Promise<Page> {
 const screenAt = (page: Page, x: number, y: number) =>
   page.evaluate(([px, py]) => {
     const q = (window as any).quillfold;
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const k = q.app.view.k();
     const box = sheet.getBoundingClientRect();
     return { x: box.left + px * k, y: box.top + py * k };

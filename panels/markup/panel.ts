@@ -27,7 +27,9 @@ import './markup.css';
 export interface MarkupContext {
   engine: EngineClient;
   tool(): ToolId;
-  pageEls(): HTMLElement[];
+  sheet(page: number): HTMLElement | undefined;
+  sheets(): HTMLElement[];
+  sheetPage(sheet: Element | null): number;
   k(): number;
   ptIn(sheet: HTMLElement, pointer: { clientX: number; clientY: number }): { x: number; y: number };
   pageWords(index: number): Promise<WordRecord[]>;
@@ -166,10 +168,10 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     if (tool !== 'markup') selected = null;
     if (tool !== 'markup' && tool !== 'edit') return updateBar();
     if (tool === 'markup' && kind !== 'pick') return updateBar();
-    const sheets = ctx.pageEls();
-    for (let page = 0; page < sheets.length; page++) {
+    for (const sheet of ctx.sheets()) {
       if (overlays.generation() !== generation) return;
-      if (sheets[page].querySelector(':scope > canvas.pg-image')) await buildPage(page, generation);
+      const page = ctx.sheetPage(sheet);
+      if (page >= 0 && sheet.querySelector(':scope > canvas.pg-image')) await buildPage(page, generation);
     }
     updateBar();
   }
@@ -208,7 +210,7 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
           event.stopPropagation();
           event.preventDefault();
           selected = { page, id: entry.id };
-          for (const other of document.querySelectorAll('.mk-hit.mk-selected')) other.classList.remove('mk-selected');
+          for (const sheet of ctx.sheets()) for (const other of sheet.querySelectorAll('.mk-hit.mk-selected')) other.classList.remove('mk-selected');
           hit.classList.add('mk-selected');
           updateBar();
           document.getElementById('pageArea')?.focus({ preventScroll: true });
@@ -246,7 +248,7 @@ export function initMarkup(ctx: MarkupContext, bar: HTMLElement = document.creat
     if (target?.closest('.mk-hit')) return false;
     const sheet = target?.closest<HTMLElement>('.pg');
     if (!sheet) return false;
-    const page = ctx.pageEls().indexOf(sheet);
+    const page = ctx.sheetPage(sheet);
     if (page < 0) return false;
     event.preventDefault();
     const start = ctx.ptIn(sheet, event);

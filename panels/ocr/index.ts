@@ -6,7 +6,7 @@ import type { OcrPageRecord } from '../../common/engine-ops/ocr';
 import type { PageInfo } from '../../common/types';
 import type { PanelContext } from '../../window/panel-context';
 import type { WindowPart } from '../../window/part';
-import { errorMessage, fill, showText, showTooltip } from '../../window/text';
+import { counted, errorMessage, fill, showText, showTooltip } from '../../window/text';
 import './ocr.css';
 import { encodePng } from './png';
 import { ocrPagesFor, recognitionScale, type PageChoice } from './rules';
@@ -150,7 +150,12 @@ export function initOcr(context: PanelContext): WindowPart {
     }
     showText(dialogs.progress, 'Guardando el texto en el documento…');
     const result = await context.engine.addOcrLayer(records);
-    return { info: result.info, summary: fill('{0} palabras reconocidas en {1} página(s).', result.words, records.length) };
+    return { info: result.info, summary: fill(
+        result.words === 1 ? 'Se reconoció {0} en {1}.' : 'Se reconocieron {0} en {1}.',
+        counted(result.words, 'palabra', 'palabras'),
+        counted(records.length, 'página', 'páginas'),
+      ),
+    };
   }
 
   async function run(): Promise<void> {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, documentHash, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { copyFixture, documentHash, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -50,7 +50,7 @@ describe('the OCR panel', () => {
     await page.waitForFunction(() => document.getElementById('msg')?.textContent?.startsWith('OCR terminado:'), null, { timeout: 90_000 });
     const state = await windowState(page);
     expect(state).toMatchObject({ kind: 'ok', dirty: true, undo: 1 });
-    expect(state.status).toMatch(/^OCR terminado: \d+ palabras reconocidas en 1 página(\(s\))?\. Ya puede buscar y copiar el texto\. Guarde el documento\.$/);
+    expect(state.status).toMatch(/^OCR terminado: Se reconocieron \d+ palabras en 1 página\. Ya puede buscar y copiar el texto\. Guarde el documento\.$/);
     const words = await firstPageWords(page);
     expect(words).toEqual(expect.arrayContaining(['Reforma', 'plaza', 'biblioteca', 'municipal']));
     expect(await page.locator('#ocrRun').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
@@ -90,7 +90,7 @@ describe('the OCR panel', () => {
   it('finishes the page being recognised when cancelled, then changes nothing', async () => {
     shell = await openWindow({ args: [copyFixture('paginas.pdf')] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     const before = await documentHash(page);
     await page.click('#bOcr');
     await page.check('#ocrPages-all');

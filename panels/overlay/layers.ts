@@ -4,9 +4,11 @@
 import type { Rect } from '../../common/types.js';
 import './overlay.css';
 
-/** What the overlays need of the window: the sheets in page order and the zoom (screen pixels per point). */
+/** What the overlays need of the window: the sheets (as the panel context gives them) and the zoom. */
 export interface OverlayHost {
-  pageEls(): HTMLElement[];
+  sheet(page: number): HTMLElement | undefined;
+  sheets(): HTMLElement[];
+  sheetPage(sheet: Element | null): number;
   k(): number;
 }
 
@@ -29,7 +31,7 @@ const LAYER_CLASS = 'ov-layer';
 
 export function createOverlays(host: OverlayHost): Overlays {
   let generation = 0;
-  const sheet = (page: number) => host.pageEls()[page];
+  const sheet = (page: number) => host.sheet(page);
   const existing = (page: number) => sheet(page)?.querySelector<HTMLElement>(`:scope > .${LAYER_CLASS}`) ?? null;
   return {
     generation: () => generation,
@@ -47,7 +49,7 @@ export function createOverlays(host: OverlayHost): Overlays {
     },
     removeLayer: (page) => existing(page)?.remove(),
     removeAll() {
-      for (const s of host.pageEls()) s.querySelector(`:scope > .${LAYER_CLASS}`)?.remove();
+      for (const s of host.sheets()) s.querySelector(`:scope > .${LAYER_CLASS}`)?.remove();
     },
     place(layer, rect, element, growPx = 0) {
       const k = host.k();
@@ -62,8 +64,8 @@ export function createOverlays(host: OverlayHost): Overlays {
       return element;
     },
     pageOf(s) {
-      const el = s?.closest<HTMLElement>('.pg');
-      return el ? host.pageEls().indexOf(el) : -1;
+      const el = s?.closest<HTMLElement>('.pg') ?? null;
+      return host.sheetPage(el);
     },
   };
 }

@@ -62,16 +62,15 @@ export function initRedact(context: PanelContext): WindowPart {
   const active = () => context.tool() === 'redact';
 
   function removeOverlays(): void {
-    for (const layer of document.querySelectorAll('.rd-layer')) layer.remove();
+    for (const sheet of context.sheets()) sheet.querySelector(':scope > .rd-layer')?.remove();
   }
 
   function refresh(): void {
     removeOverlays();
     if (!active()) return;
     const k = context.k();
-    const sheets = context.pageEls();
     marks.forEach((mark, index) => {
-      const sheet = sheets[mark.page];
+      const sheet = context.sheet(mark.page);
       if (!sheet) return;
       let layer = sheet.querySelector<HTMLElement>(':scope > .rd-layer');
       if (!layer) {

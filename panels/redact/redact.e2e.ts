@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../../window/e2e-support';
+import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -30,7 +30,7 @@ const pageTexts = (page: Page) =>
 
 async function openLetter(): Promise<RunningShell> {
   const running = await openWindow({ args: [copyFixture('carta.pdf')] });
-  await waitForStatus(running.page, 'carta.pdf · 1 página(s)');
+  await waitForOpened(running.page, 'carta.pdf', 1);
   await waitForFirstImage(running.page);
   return running;
 }

@@ -8,7 +8,7 @@ import { SECRETS, expanded, leftovers, richPdf } from '../../engine/meta/testing
 import { signPdf } from '../../shell/signatures/sign';
 import { appendIncrementalUpdate, makeCertificate, nssDatabase, pdfsig, temporaryFolder } from '../../shell/signatures/testing';
 import { verifySignatures } from '../../shell/signatures/verify';
-import { copyFixture, openWindow, screenshot, waitForStatus, windowState } from '../../window/e2e-support';
+import { copyFixture, openWindow, screenshot, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 let folder: ReturnType<typeof temporaryFolder>;
@@ -25,7 +25,7 @@ afterAll(() => folder.remove());
 
 async function open(file: string, pages = 1): Promise<RunningShell> {
   const running = await openWindow({ args: [file] });
-  await waitForStatus(running.page, `${path.basename(file)} · ${pages} página(s)`);
+  await waitForOpened(running.page, path.basename(file), pages);
   return running;
 }
 

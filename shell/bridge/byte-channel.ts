@@ -3,6 +3,8 @@
 // 128-bit token minted by the shell; nothing else is served or accepted.
 
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -30,6 +32,13 @@ export interface ByteChannel {
   readonly origin: string;
   /** Holds bytes for one download by the page; answers the token. */
   offer(bytes: Uint8Array): string;
+  /**
+   * Holds a file of the page for one request (the page's own request for an app address, sent here by the
+   * interception), answered with these headers; answers the token.
+   */
+  offerFile(file: string, headers: Readonly<Record<string, string>>): string;
+  /** The address the interception sends the request of a token from offerFile to. */
+  fileAddress(token: string): string;
   /** Mints a token the page may upload one byte array to. */
   expect(): string;
   /** The bytes uploaded for a token (once); fails for a token never minted or not uploaded in time. */
@@ -54,6 +63,7 @@ export interface ByteChannelLimits {
 
 export async function openByteChannel(limits: ByteChannelLimits = {}): Promise<ByteChannel> {
   const offered = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
+  const files = new Map<string, { file: string; headers: Readonly<Record<string, string>>; timer: NodeJS.Timeout }>();
   const uploads = new Map<string, Upload>();
   // Tokens already used, kept for their lifetime so that a second request is told 409 rather than 404.
   const spent = new Set<string>();
@@ -111,12 +121,28 @@ export async function openByteChannel(limits: ByteChannelLimits = {}): Promise<B
     });
   };
 
+  const sendFile = (token: string, response: ServerResponse) => {
+    const entry = files.get(token);
+    if (!entry) return refuse(response, spent.has(token) ? 409 : 404);
+    files.delete(token);
+    spend(token);
+    clearTimeout(entry.timer);
+    stat(entry.file).then((found) => {
+      response.writeHead(200, { ...entry.headers, 'Content-Length': String(found.size) });
+      createReadStream(entry.file).on('error', () => response.destroy()).pipe(response);
+    }, () => refuse(response, 404));
+  };
+
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
     requestTimeout: Math.max(REQUEST_TIMEOUT_MS, limits.headersTimeoutMs ?? 0),
     // Node checks the two time-outs above on this interval (30 s by default), in ms.
     connectionsCheckingInterval: 500,
   }, (request, response) => {
+    // A page file: the request is the page's own for an app address, which the browser shows as such, so it
+    // carries no Origin of its own. The one-time token, minted for that one request, is the whole check.
+    const file = /^\/f\/([0-9a-f]{32})$/.exec(request.url ?? '');
+    if (file && request.method === 'GET') return sendFile(file[1]!, response);
     // Only the app page may use the channel; browsers always send Origin on these cross-origin requests.
     if (request.headers.origin !== APP_ORIGIN) return refuse(response, 403);
     const match = /^\/([du])\/([0-9a-f]{32})$/.exec(request.url ?? '');
@@ -168,6 +194,14 @@ export async function openByteChannel(limits: ByteChannelLimits = {}): Promise<B
       offered.set(token, { bytes, timer });
       return token;
     },
+    offerFile(file, headers) {
+      const token = newToken();
+      const timer = setTimeout(() => files.delete(token), TOKEN_LIFETIME_MS);
+      timer.unref();
+      files.set(token, { file, headers, timer });
+      return token;
+    },
+    fileAddress: (token) => `http://127.0.0.1:${port}/f/${token}`,
     expect() {
       const token = newToken();
       const timer = setTimeout(() => forgetUpload(token), TOKEN_LIFETIME_MS);
@@ -198,6 +232,7 @@ export async function openByteChannel(limits: ByteChannelLimits = {}): Promise<B
     close() {
       for (const token of [...uploads.keys()]) forgetUpload(token);
       offered.clear();
+      files.clear();
       return new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());

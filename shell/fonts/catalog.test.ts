@@ -1,7 +1,9 @@
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, symlinkSync, truncateSync, writeFileSync, copyFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { fontBridge } from './bridge';
@@ -216,6 +218,35 @@ describe('FontCatalog', () => {
     const fonts = new FontCatalog({ system: [], user: join(root, 'file', 'fonts') });
     await expect(fonts.addUserFonts([join(LIBERATION, 'LiberationSans-Regular.ttf')])).rejects.toThrow(/ENOTDIR|EEXIST/);
   });
+});
+
+describe('a bare CFF program in a font folder', () => {
+  /** The Type1C program of the engine's fault fixture: a bare CFF that fontkit's format probe reads as a Mac
+   * resource map of 4,096 × 32,768 entries. */
+  async function bareCff(): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(read(join(__dirname, '..', '..', 'test', 'fixtures', 'faults', 'cff-desnudo.pdf')));
+    for (const [, object] of doc.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Type1C')) return decodePDFRawStream(object).decode();
+    }
+    throw new Error('no Type1C program');
+  }
+
+  it('is skipped under a font name, and the scan lists the rest, within a small heap', async () => {
+    const folder = tempFolder();
+    writeFileSync(join(folder, 'desnudo.ttf'), await bareCff());
+    copyFileSync(join(LIBERATION, 'LiberationSans-Regular.ttf'), join(folder, 'sans.ttf'));
+    // A child with a small heap: were the program handed to fontkit, it would end the child, not the tests.
+    const scan = `import { FontCatalog } from './shell/fonts/catalog.ts';
+      const entries = await new FontCatalog({ system: [process.argv[1]], user: process.argv[1] + '/user' }).entries(false);
+      console.log(JSON.stringify(entries.map((e) => e.family)));`;
+    const run = spawnSync(process.execPath, ['--max-old-space-size=128', '--import', 'tsx', '--input-type=module', '-e', scan, folder], {
+      cwd: join(__dirname, '..', '..'),
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status, run.stderr.slice(0, 400)).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual(['Liberation Sans']);
+  }, 70_000);
 });
 
 describe('font bridge', () => {

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import * as fontkit from 'fontkit';
 
 import type { FontEntry } from '../../common/bridge-protocol';
+import { MAX_PARSED_BYTES, parserReads, programKind } from '../../common/sfnt';
 
 export type FontSource = FontEntry['source'];
 
@@ -53,6 +54,9 @@ interface FaceFields {
 }
 
 function readFields(bytes: Uint8Array): FaceFields | undefined {
+  // Whatever the file's name, fontkit sees only a form it was built for: a bare CFF program, probed as a Mac
+  // resource map, grows past any heap and would take the catalogue (and the shell) with it.
+  if (bytes.length > MAX_PARSED_BYTES || !parserReads(programKind(bytes))) return undefined;
   let parsed: fontkit.Font | fontkit.FontCollection;
   try {
     parsed = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));

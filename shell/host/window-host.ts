@@ -3,10 +3,26 @@
 
 import type { BridgeEventName, BridgeEvents } from '../../common/bridge-protocol';
 
-export interface WindowHostOptions {
+/** What the browser is started with: everything the window needs before its page exists. */
+export interface BrowserLaunchOptions {
   browserPath: string;
   /** The browser's own profile folder (inside the user-data folder). */
   profileDir: string;
+  /** The one loopback origin the page may reach (the byte channel). */
+  channelOrigin: string;
+  /** The loopback port of the shell's own dead proxy, which takes every connection the interception does not. */
+  sinkPort: number;
+  width: number;
+  height: number;
+  headless: boolean;
+  /** The X11 window class, so that the desktop groups the window under the program's own name and desktop entry. */
+  windowClass: string;
+  /** Development only: also listen on a loopback debugging port (0 = any) so tests can drive the page. */
+  devtoolsPort?: number;
+}
+
+/** What the window's page is served and driven with, once the browser runs. */
+export interface WindowPageOptions {
   /** The folder the app scheme serves. */
   pageRoot: string;
   /** The page served as the entry while the window's build does not exist. */
@@ -15,21 +31,12 @@ export interface WindowHostOptions {
   crashHtml(): string;
   /** The page-side bridge script, run before every page script. */
   pageScript: string;
-  /** The one loopback origin the page may reach (the byte channel). */
-  channelOrigin: string;
-  /** The loopback port of the shell's own dead proxy, which takes every connection the interception does not. */
-  sinkPort: number;
-  width: number;
-  height: number;
   minWidth: number;
   minHeight: number;
-  headless: boolean;
-  /** The X11 window class, so that the desktop groups the window under the program's own name and desktop entry. */
-  windowClass: string;
   /** A PNG served as the page's icon, which the browser then shows as the window's icon. */
   icon?: string;
-  /** Development only: also listen on a loopback debugging port (0 = any) so tests can drive the page. */
-  devtoolsPort?: number;
+  /** Sends the file of a page request to the browser without it crossing the DevTools pipe; answers its address. */
+  fileAddress(file: string, headers: Readonly<Record<string, string>>): string;
 }
 
 export interface WindowHostHandlers {

@@ -3,10 +3,10 @@
 
 import { pathToFileURL } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 /** Renders the print document at `file` (inside its print folder) to PDF bytes, each page at its own size. */
 export async function renderPrintPdf(browserPath: string, file: string): Promise<Uint8Array> {
+  // Loaded only for a print: the driver costs the shell's start-up about a quarter of a second.
+  const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: browserPath,
     headless: true,
@@ -25,7 +25,8 @@ export async function renderPrintPdf(browserPath: string, file: string): Promise
     if (response && !response.ok()) throw new Error(`el documento de impresión no se cargó (${response.status()})`);
     // Every image must have decoded, or the PDF would silently carry empty pages.
     const broken = await page.locator('img').evaluateAll((images) => images.filter((image) => !(image as HTMLImageElement).naturalWidth).length);
-    if (broken > 0) throw new Error(`${broken} imagen(es) de página no se pudieron leer`);
+    if (broken === 1) throw new Error('1 imagen de página no se pudo leer');
+    if (broken > 1) throw new Error(`${broken} imágenes de página no se pudieron leer`);
     const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true, margin: { top: '0', right: '0', bottom: '0', left: '0' } });
     return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
   } finally {

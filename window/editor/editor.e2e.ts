@@ -9,7 +9,7 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { documentHash, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -19,7 +19,7 @@ afterEach(async () => {
 
 async function open(file: string): Promise<Page> {
   shell = await openWindow({ args: [file] });
-  await waitForStatus(shell.page, `${path.basename(file)} · 1 página(s)`);
+  await waitForOpened(shell.page, path.basename(file), 1);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -42,7 +42,7 @@ function word(page: Page, text: string, nth = 0): Promise<OnScreen> {
     if (!found) throw new Error(`no word ${wanted}`);
     const area = document.getElementById('pageArea')!;
     const k = q.app.view.k();
-    const sheet = q.app.view.sheets()[0] as HTMLElement;
+    const sheet = q.app.view.sheet(0) as HTMLElement;
     const wanted_top = sheet.offsetTop + found.y * k;
     if (wanted_top < area.scrollTop + 80 || wanted_top > area.scrollTop + area.clientHeight - 80) area.scrollTop = wanted_top - area.clientHeight / 2;
     const sheetLeft = sheet.offsetLeft + found.x * k;
@@ -70,6 +70,7 @@ const editorState = (page: Page) => page.evaluate(() => {
     ids: editing ? editing.words.map((w: { id: number }) => w.id) : [],
     value: input.value,
     focused: document.activeElement === input,
+    fits: input.scrollWidth <= input.clientWidth,
     box: { left: box.left, top: box.top, width: box.width, height: box.height },
     barBottom: bar.bottom,
     barLeft: bar.left,
@@ -137,7 +138,10 @@ describe('the editor over the word', () => {
         expect(state.box.left).toBeCloseTo(target.left - 2, 0);
         expect(state.box.top).toBeCloseTo(target.top - 2, 0);
         expect(state.box.height).toBeCloseTo(target.height + 4, 0);
-        expect(state.box.width).toBeCloseTo(Math.max(target.width + 52, 140), 0);
+        // As long as the word and the 2 px on either side, or as its text in the field (never below 11 px) needs.
+        expect(state.box.width).toBeGreaterThanOrEqual(target.width + 3.5);
+        if (zoom >= 1) expect(state.box.width).toBeLessThanOrEqual(target.width * 1.1 + 4.5);
+        expect(state.fits).toBe(true);
         expect(state.barBottom).toBeCloseTo(state.box.top - 4, 0);
         // Aligned to the editor's left edge, unless that would push its end out of the window.
         const shift = Math.max(0, Math.min(state.box.left + state.barWidth + 8 - state.windowWidth, state.box.left - 8));
@@ -154,6 +158,55 @@ describe('the editor over the word', () => {
     expect((await windowState(page)).undo).toBe(0);
   });
 
+  it.each([
+    ['an upright page', carta, 'confirmarle', 0],
+    ['a page turned by /Rotate 90', path.join(FIXTURES, 'girada.pdf'), 'almacén', 90],
+  ])('on %s lies along the word, covers no more of the next one, and grows only with the typed text', async (_, file, text, angle) => {
+    const page = await open(file);
+    const target = await word(page, text);
+    const ids = await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)).map((w: { text: string }) => w.text));
+    const next = await word(page, ids[target.id + 1]);
+    await clickWord(page, target);
+    const field = () => page.evaluate(() => {
+      const input = document.getElementById('editInput') as HTMLInputElement;
+      const m = new DOMMatrix(getComputedStyle(input).transform === 'none' ? undefined : getComputedStyle(input).transform);
+      const box = input.getBoundingClientRect();
+      return { box: { left: box.left, top: box.top, width: box.width, height: box.height }, angle: Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI), fits: input.scrollWidth <= input.clientWidth };
+    });
+    const before = await field();
+    expect(before.angle).toBe(angle);
+    expect(before.fits).toBe(true);
+    // Along the line the field is the word's length and 2 px on either end; across it, the word's and 2 px.
+    const [length, thickness, wordLength, wordThickness] = angle === 0
+      ? [before.box.width, before.box.height, target.width, target.height]
+      : [before.box.height, before.box.width, target.height, target.width];
+    expect(before.box.left).toBeCloseTo(target.left - 2, 0);
+    expect(before.box.top).toBeCloseTo(target.top - 2, 0);
+    expect(thickness).toBeCloseTo(wordThickness + 4, 0);
+    expect(length).toBeGreaterThanOrEqual(wordLength + 3.5);
+    expect(length).toBeLessThanOrEqual(wordLength * 1.1 + 4.5);
+    // The next word on the line keeps at least half of itself in view.
+    if (angle === 0) expect(before.box.left + before.box.width).toBeLessThan(next.left + next.width / 2);
+    else expect(before.box.top + before.box.height).toBeLessThan(next.top + next.height / 2);
+    await page.screenshot({ path: await screenshot(page, `editor-along-${angle}`), clip: { x: Math.max(0, target.left - 120), y: Math.max(0, target.top - 80), width: 420, height: 300 } });
+
+    await page.keyboard.press('End');
+    await page.keyboard.type(' y mucho más');
+    const after = await field();
+    expect(after.fits).toBe(true);
+    expect(after.angle).toBe(angle);
+    if (angle === 0) {
+      expect(after.box.width).toBeGreaterThan(before.box.width + 30);
+      expect(after.box.height).toBeCloseTo(before.box.height, 0);
+    } else {
+      expect(after.box.height).toBeGreaterThan(before.box.height + 30);
+      expect(after.box.width).toBeCloseTo(before.box.width, 0);
+    }
+    expect([after.box.left, after.box.top]).toEqual([expect.closeTo(before.box.left, 0), expect.closeTo(before.box.top, 0)]);
+    await page.screenshot({ path: await screenshot(page, `editor-along-${angle}-typed`), clip: { x: Math.max(0, target.left - 120), y: Math.max(0, target.top - 80), width: 420, height: 300 } });
+    await page.keyboard.press('Escape');
+  });
+
   it('leaves no hover box behind when another file opens under it', async () => {
     const page = await open(carta);
     // A word in view without scrolling: a scroll alone would hide the box and hide the fault.
@@ -165,7 +218,7 @@ describe('the editor over the word', () => {
     const other = path.join(FIXTURES, 'breve.pdf');
     await shell!.offer(other);
     await page.evaluate((file) => (window as any).quillfold.lifecycle.openPath(file), other);
-    await waitForStatus(page, 'breve.pdf · 1 página(s)');
+    await waitForOpened(page, 'breve.pdf', 1);
     expect(await page.evaluate(() => document.getElementById('hover')!.hidden)).toBe(true);
   });
 
@@ -263,7 +316,9 @@ describe('replacing words', () => {
     expect(await editorState(page)).toMatchObject({ open: true, focused: true, value: 'escribo' });
     expect([await page.getAttribute('#fmtB', 'aria-pressed'), await page.getAttribute('#fmtI', 'aria-pressed')]).toEqual(['true', 'true']);
     // The text field and the bar's fields have names of their own, not only tooltips.
-    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [f.id, f.getAttribute('aria-label')]))).toEqual([
+    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [
+      f.id, (f as HTMLInputElement).labels?.[0]?.textContent || f.getAttribute('aria-label'),
+    ]))).toEqual([
       ['fmtFont', 'Fuente'], ['fmtColor', 'Color del texto'], ['editInput', 'Texto de la palabra'],
     ]);
     await page.keyboard.press('Enter');
@@ -340,8 +395,8 @@ describe('replacing words', () => {
     await page.keyboard.type('obra');
     // A click on an empty part of the page: the edit goes after the delay.
     await page.mouse.click(target.left + target.width / 2, target.top + 220);
-    // "b" is not in the letter's subset: the note says a similar face drew the new text.
-    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no permite esas letras (por ejemplo, acentos); se usó una similar solo para el texto nuevo.');
+    // "b" is not in the letter's subset: the note names it and the face that drew the new text.
+    await waitForStatus(page, 'Cambio aplicado. La fuente del documento no tiene la letra «b»; se usó Liberation Sans solo para el texto nuevo.');
     expect(await sentEdits(page)).toEqual([[0, target.id, target.id, 'obra']]);
     expect((await editorState(page)).open).toBe(false);
   });
@@ -385,7 +440,11 @@ describe('a page changed by a refused edit', () => {
     await waitForStatus(page, 'No se pudo actualizar la página.');
     await imageAfter(page, g);
     expect((await editorState(page)).open).toBe(false);
-    expect(await page.evaluate(() => (window as any).quillfold.app.state.words.has(0))).toBe(false);
+    // The words held for the page (the word cursor may have asked again already) are the new ones.
+    expect(await page.evaluate(() => {
+      const held: { text: string }[] | undefined = (window as any).quillfold.app.state.words.get(0);
+      return held === undefined || held.some((w) => w.text === 'obra');
+    })).toBe(true);
     expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('obra');
     expect(await windowState(page)).toMatchObject({ undo: 1, dirty: true });
     await page.keyboard.press('Control+z');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { WordRecord } from '../../common/engine-ops/text';
 import {
-  changedStyle, displayColor, editorBox, extendRun, hit, initialDraft, largerSize, notEditableMessage, smallerSize, strokeFor,
+  changedStyle, displayColor, editorPlace, extendRun, hit, initialDraft, largerSize, notEditableMessage, smallerSize, strokeFor,
   withChosenFont,
 } from './rules';
 
@@ -74,10 +74,20 @@ describe('Shift+click runs', () => {
 });
 
 describe('editor placement and display', () => {
-  it('stands 2 pixels up and left, as wide as the run plus 52 pixels but at least 140', () => {
-    const first = { left: 100, top: 50, width: 40, height: 14 };
-    expect(editorBox(first, { left: 150, top: 50, width: 60, height: 16 })).toEqual({ left: 98, top: 48, width: 162, height: 20 });
-    expect(editorBox(first, first)).toEqual({ left: 98, top: 48, width: 140, height: 18 });
+  // A run of two words: across a line left to right, and down, right to left and up a line of a turned page.
+  const across = [{ left: 100, top: 50, width: 40, height: 14 }, { left: 150, top: 50, width: 60, height: 16 }] as const;
+  const down = [{ left: 300, top: 100, width: 14, height: 40 }, { left: 300, top: 150, width: 16, height: 60 }] as const;
+  const back = [{ left: 150, top: 50, width: 60, height: 14 }, { left: 100, top: 50, width: 40, height: 16 }] as const;
+  const up = [{ left: 300, top: 150, width: 14, height: 60 }, { left: 300, top: 100, width: 16, height: 40 }] as const;
+  it.each([
+    ['along the line, the run longer than the text', across, 0, 50, { left: 98, top: 48, width: 114, height: 20 }, 114, 0, 0],
+    ['along the line, the typed text longer', across, 0, 130, { left: 98, top: 48, width: 134, height: 20 }, 134, 0, 0],
+    ['down the line', down, 1, 50, { left: 298, top: 98, width: 20, height: 114 }, 114, 20, 0],
+    ['down the line, the typed text longer', down, 1, 130, { left: 298, top: 98, width: 20, height: 134 }, 134, 20, 0],
+    ['right to left', back, 2, 50, { left: 98, top: 48, width: 114, height: 20 }, 114, 114, 20],
+    ['up the line', up, 3, 50, { left: 298, top: 98, width: 20, height: 114 }, 114, 0, 114],
+  ] as const)('covers the words %s and no more', (_, [first, last], turn, typed, box, length, originLeft, originTop) => {
+    expect(editorPlace(first, last, turn, typed)).toEqual({ box, turn, length, thickness: 20, originLeft, originTop });
   });
   it('shows white text black', () => {
     expect([displayColor('#FFFFFF'), displayColor('#ff0000')]).toEqual(['#000000', '#ff0000']);

@@ -100,14 +100,52 @@ export function screenBox(word: WordRecord, sheetLeft: number, sheetTop: number,
   return { left: sheetLeft + word.x * k, top: sheetTop + word.y * k, width: word.w * k, height: word.h * k };
 }
 
-/** Where the editor stands, in window pixels, for the first and last words' screen boxes. */
-export function editorBox(first: ScreenBox, last: ScreenBox): ScreenBox {
-  return {
-    left: first.left - 2,
-    top: first.top - 2,
-    width: Math.max(last.left + last.width - first.left + 52, 140),
-    height: Math.max(first.height, last.height) + 4,
-  };
+/** The quarter turns clockwise in which a line runs on screen: 0 left to right, 1 down, 2 right to left, 3 up. */
+export type ScreenTurn = 0 | 1 | 2 | 3;
+
+/**
+ * Where the editor stands, in window pixels. The text field lies along the words' line: `length` along it and
+ * `thickness` across, its top-left corner (before it is turned) at `originLeft`, `originTop` in the editor box,
+ * which is the turned field's upright extent. The field starts 2 px before the first word and reaches 2 px past
+ * the last word or past the typed text (`textLength`, field padding included), whichever is longer; across the
+ * line it holds the words with 2 px on either side. So it hides no more of the neighbouring words than it must.
+ */
+export interface EditorPlace {
+  box: ScreenBox;
+  turn: ScreenTurn;
+  length: number;
+  thickness: number;
+  originLeft: number;
+  originTop: number;
+}
+
+/** The margin of the field around the words, in pixels. */
+export const FIELD_MARGIN = 2;
+
+export function editorPlace(first: ScreenBox, last: ScreenBox, turn: ScreenTurn, textLength: number): EditorPlace {
+  const m = FIELD_MARGIN;
+  const left = Math.min(first.left, last.left);
+  const top = Math.min(first.top, last.top);
+  const right = Math.max(first.left + first.width, last.left + last.width);
+  const bottom = Math.max(first.top + first.height, last.top + last.height);
+  const along = turn % 2 === 0;
+  const runLength = along ? right - left : bottom - top;
+  const length = Math.max(runLength + 2 * m, textLength + 2 * m);
+  const thickness = (along ? Math.max(first.height, last.height) : Math.max(first.width, last.width)) + 2 * m;
+  // The field's top-left corner before the turn: where the line starts, on the side the letters' tops face.
+  const [x, y] = [
+    [left - m, top - m],
+    [right + m, top - m],
+    [right + m, bottom + m],
+    [left - m, bottom + m],
+  ][turn];
+  const box = [
+    { left: x, top: y, width: length, height: thickness },
+    { left: x - thickness, top: y, width: thickness, height: length },
+    { left: x - length, top: y - thickness, width: length, height: thickness },
+    { left: x, top: y - length, width: thickness, height: length },
+  ][turn];
+  return { box, turn, length, thickness, originLeft: x - box.left, originTop: y - box.top };
 }
 
 /** The text field's font size in pixels for a wanted size in points. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus } from '../e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function open(name: string, pages: number): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name} · ${pages} página(s)`);
+  await waitForOpened(shell.page, name, pages);
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -107,7 +107,7 @@ describe('the select tool', () => {
     const at = (x: number, y: number) =>
       page.evaluate(([px, py]) => {
         const q = (window as any).quillfold;
-        const box = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+        const box = (q.app.view.sheet(0) as HTMLElement).getBoundingClientRect();
         const k = q.app.view.k();
         return { x: box.left + px * k, y: box.top + py * k };
       }, [x, y] as const);
@@ -145,7 +145,7 @@ describe('the select tool', () => {
     const target = words.find((w: any) => w.text === 'factura');
     const point = await page.evaluate(([x, y]) => {
       const q = (window as any).quillfold;
-      const box = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+      const box = (q.app.view.sheet(0) as HTMLElement).getBoundingClientRect();
       return { x: box.left + x * q.app.view.k(), y: box.top + y * q.app.view.k() };
     }, [target.x + target.w / 2, target.y + target.h / 2] as const);
     await page.mouse.dblclick(point.x, point.y);

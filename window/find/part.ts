@@ -80,7 +80,7 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
   let drawnCur = -1;
 
   function drawPage(state: FindState, page: number): void {
-    const sheet = context.pageEls()[page];
+    const sheet = context.sheet(page);
     const indices = byPage.get(page);
     if (!sheet || !indices) return;
     drawnPages.add(page);
@@ -108,7 +108,7 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
   /** Draws one box per rectangle of each match over its sheet, the current match's boxes marked. */
   function drawHl(state: FindState = controller.state, full = false): void {
     if (full || state.run !== drawnRun || state.matches.length < indexed) {
-      for (const sheet of context.pageEls()) sheet.querySelector(':scope > .hl-find')?.remove();
+      for (const sheet of context.sheets()) sheet.querySelector(':scope > .hl-find')?.remove();
       byPage = new Map();
       indexed = 0;
       boxes = [];
@@ -124,9 +124,10 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
       byPage.set(page, list);
       touched.add(page);
     }
-    const sheets = context.pageEls();
+    // Only the sheets that exist: asking for every page with a match would make a sheet for each.
+    const sheets = new Map(context.sheets().map((sheet) => [context.sheetPage(sheet), sheet]));
     for (const page of byPage.keys()) {
-      const shown = sheets[page]?.querySelector(':scope > canvas.pg-image');
+      const shown = sheets.get(page)?.querySelector(':scope > canvas.pg-image');
       if ((shown && !drawnPages.has(page)) || (drawnPages.has(page) && touched.has(page))) drawPage(state, page);
     }
     const current = state.matches[state.cur];
@@ -140,7 +141,7 @@ export function createFindPart(context: PanelContext): WindowPart & { controller
 
   /** Scrolls so that the match's first rectangle stands a third down (and in) when it is not comfortably visible. */
   function reveal(match: DocMatch): void {
-    const sheet = context.pageEls()[match.page];
+    const sheet = context.sheet(match.page);
     const r = match.rects[0];
     if (!sheet || !r) return;
     const k = context.k();

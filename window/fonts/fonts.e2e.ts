@@ -162,7 +162,7 @@ async function clickWord(page: Page, text: string): Promise<void> {
     const words = await q.context.pageWords(0);
     const found = words.find((w: { text: string }) => w.text === wanted);
     const k = q.app.view.k();
-    const sheet = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+    const sheet = (q.app.view.sheet(0) as HTMLElement).getBoundingClientRect();
     return { x: sheet.left + (found.x + found.w / 2) * k, y: sheet.top + (found.y + found.h / 2) * k };
   }, text);
   await page.mouse.click(box.x, box.y);
@@ -229,7 +229,7 @@ describe('fonts in the cover panel', () => {
       const words = await q.context.pageWords(0);
       const line = words.filter((w: { text: string }) => ['Próxima', 'media.'].includes(w.text));
       const k = q.app.view.k();
-      const sheet = (q.app.view.sheets()[0] as HTMLElement).getBoundingClientRect();
+      const sheet = (q.app.view.sheet(0) as HTMLElement).getBoundingClientRect();
       return {
         x0: sheet.left + (line[0].x - 4) * k, y0: sheet.top + (line[0].y - 3) * k,
         x1: sheet.left + (line[1].x + line[1].w + 4) * k, y1: sheet.top + (line[1].y + line[1].h + 3) * k,

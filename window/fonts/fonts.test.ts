@@ -196,8 +196,8 @@ describe('font service', () => {
   });
 
   it.each([
-    ['two added, one refused', { added: 2, rejected: ['c.ttf: no es una fuente válida'] }, 'Se agregaron 2 fuente(s). No se pudo: c.ttf: no es una fuente válida', 'ok', true],
-    ['all added', { added: 1, rejected: [] }, 'Se agregaron 1 fuente(s).', 'ok', true],
+    ['two added, one refused', { added: 2, rejected: ['c.ttf: no es una fuente válida'] }, 'Se agregaron 2 fuentes. No se pudo: c.ttf: no es una fuente válida', 'ok', true],
+    ['all added', { added: 1, rejected: [] }, 'Se agregó 1 fuente.', 'ok', true],
     ['all refused', { added: 0, rejected: ['a.txt: solo se admiten archivos .ttf', 'b.ttf: no se pudo leer'] }, 'a.txt: solo se admiten archivos .ttf · b.ttf: no se pudo leer', 'err', false],
     ['none chosen that counts', { added: 0, rejected: [] }, 'No se agregó ninguna fuente.', 'err', false],
   ])('adds fonts from the list: %s', async (_label, answer, message, kind, reloaded) => {

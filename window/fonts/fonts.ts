@@ -165,7 +165,7 @@ export function createFontService(parts: FontServiceParts): FontService {
   function showAddOutcome(answer: AddFontsAnswer): void {
     const refusals = answer.rejected.join(' · ');
     if (answer.added > 0) {
-      const added = fill('Se agregaron {0} fuente(s).', answer.added);
+      const added = answer.added === 1 ? 'Se agregó 1 fuente.' : fill('Se agregaron {0} fuentes.', answer.added);
       parts.msg(refusals ? `${added} No se pudo: ${refusals}` : added, 'ok');
     } else {
       parts.msg(refusals || 'No se agregó ninguna fuente.', 'err');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForStatus } from '../e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForOpened } from '../e2e-support';
 
 const map: Record<string, string> = JSON.parse(readFileSync(path.join(import.meta.dirname, 'icon-map.json'), 'utf8'));
 
@@ -18,7 +18,7 @@ describe('icons', () => {
   it('come from the shipped face for every button, and the cover and select tools differ', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     const seen = await page.evaluate(async () => {
       await document.fonts.ready;
       const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Quillfold Icons');

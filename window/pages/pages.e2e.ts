@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectPdf, numberedPdf, type Inspection } from '../../engine/pages/test-inspect';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { copyFixture, dragThumb, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -29,13 +29,17 @@ interface PanelState {
 function panelState(page: Page): Promise<PanelState> {
   return page.evaluate(() => {
     const q = (window as unknown as { quillfold: { app: any; pagesPanel: any } }).quillfold;
-    const thumbs = [...document.querySelectorAll<HTMLElement>('#thumbs > .thumb')];
-    const which = (cls: string) => thumbs.flatMap((thumb, index) => (thumb.classList.contains(cls) ? [index] : []));
+    // Only the thumbnails near the list's visible part exist: the marks are read from those, by page.
+    const thumbs = [...document.querySelectorAll<HTMLElement>('#thumbs > .thumb')].sort((a, b) => Number(a.dataset.page) - Number(b.dataset.page));
+    const which = (cls: string) => thumbs.flatMap((thumb) => (thumb.classList.contains(cls) ? [Number(thumb.dataset.page)] : []));
     return {
-      thumbs: thumbs.length,
+      thumbs: q.pagesPanel.count(),
       numbers: thumbs.map((thumb) => thumb.querySelector('.thumb-num')!.textContent ?? ''),
       current: which('cur'),
-      selected: which('sel'),
+      // The panel's selection, when the thumbnails that exist show it (one made later takes its mark then).
+      selected: which('sel').join() === q.pagesPanel.selected().filter((i: number) => thumbs.some((t) => Number(t.dataset.page) === i)).join()
+        ? q.pagesPanel.selected()
+        : [`marks ${which('sel').join()} differ from ${q.pagesPanel.selected().join()}`],
       drawn: q.pagesPanel.drawn(),
       sideShown: !document.getElementById('side')!.hidden,
       sidePressed: document.getElementById('bSide')!.getAttribute('aria-pressed'),
@@ -46,6 +50,15 @@ function panelState(page: Page): Promise<PanelState> {
 }
 
 const thumb = (index: number) => `#thumbs > .thumb[data-page="${index}"]`;
+
+/** Clicks page `index`'s thumbnail, scrolling the list to it first as a user would (only the thumbnails near
+ * the list's visible part exist). */
+async function clickThumb(page: Page, index: number, options: { modifiers?: ('Control' | 'Shift')[] } = {}): Promise<void> {
+  await page.evaluate((i) => (window as any).quillfold.pagesPanel.thumb(i).scrollIntoView({ block: 'nearest' }), index);
+  await page.click(thumb(index), options);
+  // The click scrolls the page view, whose new current page scrolls the list a frame later.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
 
 /** "Página N" of the LibreOffice fixture as "N", other labels ("Q1", a blank page's "") as they are. */
 const label = (text: string) => /Página (\d+)/.exec(text)?.[1] ?? text;
@@ -61,36 +74,6 @@ async function savedFile(page: Page, file: string): Promise<Inspection> {
 
 const labelsOf = (inspection: Inspection) => inspection.pages.map((p) => label(p.text));
 
-/**
- * Drags thumbnail `from` and drops it at `fraction` of thumbnail `onto`'s height. The browser's own drag is
- * started by real mouse input and intercepted through the DevTools input domain, which then carries it
- * over the list (dragenter, dragover) and drops it, as a pointer would.
- */
-async function dragThumb(page: Page, from: number, onto: number, fraction: number, shot?: string): Promise<void> {
-  const source = (await page.locator(thumb(from)).boundingBox())!;
-  const target = (await page.locator(thumb(onto)).boundingBox())!;
-  const start = { x: source.x + source.width / 2, y: source.y + source.height / 2 };
-  const end = { x: target.x + target.width / 2, y: target.y + target.height * fraction };
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Input.setInterceptDrags', { enabled: true });
-    const intercepted = new Promise<unknown>((resolve) => session.once('Input.dragIntercepted', (event) => resolve(event.data)));
-    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...start, button: 'left', buttons: 1, clickCount: 1 });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: start.x + 6, y: start.y + 12, button: 'left', buttons: 1 });
-    const data = (await intercepted) as never;
-    for (const type of ['dragEnter', 'dragOver'] as const) await session.send('Input.dispatchDragEvent', { type, ...end, data });
-    if (shot) {
-      await page.waitForSelector('#thumbs > .pg-drop-bar');
-      await screenshot(page, shot);
-    }
-    await session.send('Input.dispatchDragEvent', { type: 'drop', ...end, data });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...end, button: 'left', buttons: 0, clickCount: 1 });
-  } finally {
-    await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
-    await session.detach().catch(() => undefined);
-  }
-}
-
 describe('pages panel', () => {
   it('shows thumbnails, selects, reorders by dragging and runs the page commands', async () => {
     const file = copyFixture('paginas.pdf', 'Informe.PDF');
@@ -99,26 +82,36 @@ describe('pages panel', () => {
     const extracted = path.join(path.dirname(file), 'extraido.pdf');
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'Informe.PDF · 6 página(s)');
+    await waitForOpened(page, 'Informe.PDF', 6);
     await waitForFirstImage(page);
     await page.waitForFunction(() => (window as any).quillfold.pagesPanel.drawn().length >= 3);
     let panel = await panelState(page);
-    expect(panel).toMatchObject({ thumbs: 6, numbers: ['1', '2', '3', '4', '5', '6'], current: [0], selected: [], sideShown: true, sidePressed: 'true' });
+    expect(panel).toMatchObject({ thumbs: 6, current: [0], selected: [], sideShown: true, sidePressed: 'true' });
+    // The thumbnails within reach of the list's visible part, from the first.
+    expect(panel.numbers.length).toBeGreaterThanOrEqual(3);
+    expect(panel.numbers).toEqual(['1', '2', '3', '4', '5', '6'].slice(0, panel.numbers.length));
     expect(panel.commandsDisabled).toEqual([false, false, false, false, false, false]);
+    // The six page commands stand on one row inside the panel at its default width.
+    const row = await page.evaluate(() => {
+      const side = document.getElementById('side')!.getBoundingClientRect();
+      const boxes = ['pgL', 'pgR', 'pgDel', 'pgNew', 'pgPdf', 'pgSplit'].map((id) => document.getElementById(id)!.getBoundingClientRect());
+      return { tops: new Set(boxes.map((box) => Math.round(box.top))).size, inside: boxes.every((box) => box.left >= side.left && box.right <= side.right), width: side.width };
+    });
+    expect(row).toEqual({ tops: 1, inside: true, width: 176 });
     await screenshot(page, 'pages-panel-open');
 
     // Selection: plain click, Ctrl+click, Shift+click from the Ctrl-clicked page; the page view follows.
-    await page.click(thumb(1));
-    await page.click(thumb(4), { modifiers: ['Control'] });
-    await page.click(thumb(2), { modifiers: ['Shift'] });
+    await clickThumb(page, 1);
+    await clickThumb(page, 4, { modifiers: ['Control'] });
+    await clickThumb(page, 2, { modifiers: ['Shift'] });
     panel = await panelState(page);
     expect(panel.selected).toEqual([2, 3, 4]);
     await page.waitForFunction(() => (window as any).quillfold.app.state.curPage === 2);
     expect((await panelState(page)).current).toEqual([2]);
 
     // Dragging pages 2-3 (counted from 1) above thumbnail 1 moves them to the front; the list shows the drop bar.
-    await page.click(thumb(1));
-    await page.click(thumb(2), { modifiers: ['Shift'] });
+    await clickThumb(page, 1);
+    await clickThumb(page, 2, { modifiers: ['Shift'] });
     await page.locator('#thumbs').evaluate((list) => (list.scrollTop = 0));
     await dragThumb(page, 2, 0, 0.2, 'pages-drag-marker');
     await waitForStatus(page, 'Páginas movidas.');
@@ -142,20 +135,22 @@ describe('pages panel', () => {
     expect((await panelState(page)).selected).toEqual([5]);
     expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '1', '5', '6', '4']);
 
-    // Turning the one clicked page, then two selected pages.
-    await page.click(thumb(0));
+    // Turning the one clicked page, then two selected pages (the list scrolled back to its first thumbnails,
+    // which exist again only then).
+    await page.locator('#thumbs').evaluate((list) => (list.scrollTop = 0));
+    await clickThumb(page, 0);
     await page.click('#pgR');
     await waitForStatus(page, 'Se giró 1 página a la derecha.');
-    await page.click(thumb(0));
-    await page.click(thumb(1), { modifiers: ['Control'] });
+    await clickThumb(page, 0);
+    await clickThumb(page, 1, { modifiers: ['Control'] });
     await page.click('#pgL');
-    await waitForStatus(page, 'Se giró 2 páginas a la izquierda.');
+    await waitForStatus(page, 'Se giraron 2 páginas a la izquierda.');
     expect((await panelState(page)).selected).toEqual([0, 1]);
     let saved = await savedFile(page, file);
     expect(saved.pages.map((p) => p.rotation)).toEqual([0, 270, 0, 0, 0, 0]);
 
     // Blank page after a landscape page: same size, selected and shown.
-    await page.click(thumb(1));
+    await clickThumb(page, 1);
     await page.click('#pgNew');
     await waitForStatus(page, 'Página en blanco insertada.');
     panel = await panelState(page);
@@ -166,7 +161,7 @@ describe('pages panel', () => {
 
     // Another PDF after the selection; its pages are selected.
     shell.answer({ kind: 'open', path: other });
-    await page.click(thumb(3));
+    await clickThumb(page, 3);
     await page.click('#pgPdf');
     await waitForStatus(page, 'Se insertaron las páginas de anexo.pdf.');
     panel = await panelState(page);
@@ -176,8 +171,8 @@ describe('pages panel', () => {
     expect([saved.pages[2].width, saved.pages[2].height].map(Math.round)).toEqual([842, 595]);
 
     // Extracting pages into a new PDF: the suggested name, the file written, the document unchanged.
-    await page.click(thumb(0));
-    await page.click(thumb(7), { modifiers: ['Control'] });
+    await clickThumb(page, 0);
+    await clickThumb(page, 7, { modifiers: ['Control'] });
     shell.answer({ kind: 'save', path: extracted });
     const dirtyBefore = (await windowState(page)).dirty;
     await page.click('#pgSplit');
@@ -192,17 +187,17 @@ describe('pages panel', () => {
     expect((await panelState(page)).thumbs).toBe(10);
 
     // Deleting with the Delete key in the list; the page before the first deleted one is shown.
-    await page.click(thumb(4));
-    await page.click(thumb(6), { modifiers: ['Shift'] });
+    await clickThumb(page, 4);
+    await clickThumb(page, 6, { modifiers: ['Shift'] });
     await page.keyboard.press('Delete');
-    await waitForStatus(page, 'Se eliminó 3 páginas. Puede deshacerlo.');
+    await waitForStatus(page, 'Se eliminaron 3 páginas. Puede deshacerlo.');
     panel = await panelState(page);
     expect([panel.thumbs, panel.selected, panel.current]).toEqual([7, [], [3]]);
     expect(labelsOf(await savedFile(page, file))).toEqual(['2', '3', '', '1', '5', '6', '4']);
 
     // Ctrl+A in the list, then Delete: refused before anything is sent.
     const undoCount = (await windowState(page)).undo;
-    await page.click(thumb(0));
+    await clickThumb(page, 0);
     await page.keyboard.press('Control+a');
     expect((await panelState(page)).selected).toEqual([0, 1, 2, 3, 4, 5, 6]);
     await page.keyboard.press('Delete');
@@ -230,7 +225,7 @@ describe('pages panel', () => {
     const locked = copyFixture('protegida.pdf');
     shell = await openWindow({ args: [file] });
     const { page } = shell;
-    await waitForStatus(page, 'paginas.pdf · 6 página(s)');
+    await waitForOpened(page, 'paginas.pdf', 6);
     shell.answer({ kind: 'open', path: locked });
     await page.click('#pgPdf');
     await waitForStatus(page, 'El PDF a insertar tiene contraseña');

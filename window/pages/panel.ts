@@ -2,7 +2,9 @@
 // reordering by dragging, and the page commands. Every command that changes the document runs through
 // `docOp`, so it is one undo step. Thumbnail images belong to a generation, like the page view's: a new
 // generation cancels the old one's renders still waiting, and an answer from an older generation is dropped.
-// Thumbnails are rendered at low priority, after the page view's images.
+// Thumbnails are rendered at low priority, after the page view's images. Like the page view's sheets, only the
+// thumbnails near the list's visible part exist; the list is laid out for every page (`stackLayout`), so a mark,
+// a click or a scroll touches a handful of elements on 10,000 pages as on 10.
 
 import type { PixelBuffer } from '../../common/types';
 import type { App } from '../app';
@@ -10,10 +12,11 @@ import { element } from '../app';
 import type { Changes } from '../changes';
 import type { WindowPart } from '../part';
 import { pageCount } from '../state';
-import { errorMessage, fill, showText, showTooltip } from '../text';
+import { errorMessage, fill, showAttribute, showText, showTooltip } from '../text';
+import { itemsInBand, stackLayout, type Stack } from '../view-math';
 import {
   clickSelection, dropIndex, extractName, moveDestination, pageAfterDelete, pagesShortcuts, pgWord, targetPages,
-  THUMB_REACH, THUMB_W, thumbHeight, thumbScale,
+  THUMB_FRAME, THUMB_GAP, THUMB_PADDING, THUMB_REACH, THUMB_W, thumbHeight, thumbScale,
 } from './rules';
 import './pages.css';
 
@@ -32,15 +35,19 @@ export interface PagesPanel extends WindowPart {
   generation(): number;
   /** Indices of the thumbnails whose image has been drawn in this generation. */
   drawn(): number[];
+  /** The number of thumbnails laid out (one per page; only those near the visible part exist). */
+  count(): number;
+  /** Page `index`'s thumbnail, made and put in the list if it is not there; undefined without such a page. */
+  thumb(index: number): HTMLElement | undefined;
 }
 
 const COMMANDS: [id: string, label: string, tooltip: string][] = [
   ['pgL', '⟲', 'Girar a la izquierda'],
   ['pgR', '⟳', 'Girar a la derecha'],
   ['pgDel', '🗑', 'Eliminar páginas seleccionadas (Supr)'],
-  ['pgNew', '＋ En blanco', 'Insertar una página en blanco después'],
-  ['pgPdf', '＋ PDF…', 'Insertar las páginas de otro PDF después de la selección'],
-  ['pgSplit', '⇲ Extraer', 'Guardar las páginas seleccionadas como un PDF nuevo'],
+  ['pgNew', '🗋', 'Insertar una página en blanco después'],
+  ['pgPdf', '📥', 'Insertar las páginas de otro PDF después de la selección'],
+  ['pgSplit', '⇲', 'Guardar las páginas seleccionadas como un PDF nuevo'],
 ];
 
 function button(id: string, label: string, tooltip: string): HTMLButtonElement {
@@ -52,6 +59,13 @@ function button(id: string, label: string, tooltip: string): HTMLButtonElement {
   return control;
 }
 
+/** A page command: its icon alone, so the six fit on one row of the panel; the tooltip is also its name. */
+function commandButton(id: string, icon: string, tooltip: string): HTMLButtonElement {
+  const control = button(id, icon, tooltip);
+  showAttribute(control, 'aria-label', tooltip);
+  return control;
+}
+
 /** Builds the panel into the workspace and the toggle into the toolbar, and answers its hooks. */
 export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   const { state } = app;
@@ -60,12 +74,15 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   side.id = 'side';
   const commands = document.createElement('div');
   commands.className = 'pg-commands';
-  for (const [id, label, tooltip] of COMMANDS) commands.append(button(id, label, tooltip));
+  for (const [id, label, tooltip] of COMMANDS) commands.append(commandButton(id, label, tooltip));
   const list = document.createElement('div');
   list.id = 'thumbs';
   list.tabIndex = 0;
   const bar = document.createElement('div');
   bar.className = 'pg-drop-bar';
+  /** Gives the list its whole height: the thumbnails stand absolutely at their places. */
+  const space = document.createElement('div');
+  space.className = 'thumbs-space';
   side.append(commands, list);
   element('workspace').prepend(side);
 
@@ -76,61 +93,102 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   let thumbGen = 0;
   /** Page index -> generation in which its image was requested. */
   const done = new Map<number, number>();
-  let thumbs: HTMLElement[] = [];
+  /** Page index -> its thumbnail, for the thumbnails in the list now. */
+  const thumbs = new Map<number, HTMLElement>();
+  let stack: Stack = stackLayout([], THUMB_GAP, THUMB_PADDING);
+  let trimQueued = false;
   let selPages = new Set<number>();
   let lastPick = 0;
   let current = -1;
   let dragSet: number[] | null = null;
-  let observer: IntersectionObserver | undefined;
+  /** The thumbnail a drag started on: it stays in the list while the list scrolls, or the drag's end is lost. */
+  let dragSource = -1;
   /** Aborted when the thumbnail generation ends: drops its renders still waiting for the engine. */
   let genRequests = new AbortController();
 
-  function stopTracking(): void {
-    observer?.disconnect();
-    observer = undefined;
+  const count = () => stack.tops.length;
+
+  function makeThumb(index: number): HTMLElement | undefined {
+    const page = state.info?.pages[index];
+    if (!page || index >= count()) return undefined;
+    const thumb = document.createElement('div');
+    thumb.className = 'thumb';
+    thumb.dataset.page = String(index);
+    thumb.draggable = true;
+    thumb.style.top = `${stack.tops[index]}px`;
+    thumb.style.height = `${stack.heights[index]}px`;
+    thumb.classList.toggle('sel', selPages.has(index));
+    thumb.classList.toggle('cur', index === current);
+    const box = document.createElement('div');
+    box.className = 'thumb-img';
+    box.style.width = `${THUMB_W}px`;
+    box.style.height = `${thumbHeight(page)}px`;
+    const number = document.createElement('div');
+    number.className = 'thumb-num';
+    number.textContent = String(index + 1);
+    thumb.append(box, number);
+    return thumb;
+  }
+
+  function mount(index: number): HTMLElement | undefined {
+    let thumb = thumbs.get(index);
+    if (thumb) return thumb;
+    thumb = makeThumb(index);
+    if (!thumb) return undefined;
+    list.append(thumb);
+    thumbs.set(index, thumb);
+    return thumb;
+  }
+
+  function reach(): { first: number; last: number } | undefined {
+    return itemsInBand(stack, list.scrollTop - THUMB_REACH, list.scrollTop + list.clientHeight + THUMB_REACH);
+  }
+
+  /** Puts the thumbnails within reach in the list (asking for their images) and drops the others. */
+  function updateReach(): void {
+    trimQueued = false;
+    const band = side.hidden ? undefined : reach();
+    for (const [index, thumb] of thumbs) {
+      if ((band && index >= band.first && index <= band.last) || index === dragSource) continue;
+      thumb.remove();
+      thumbs.delete(index);
+      // Drawn again when it comes back within reach.
+      done.delete(index);
+    }
+    if (!band) return;
+    for (let index = band.first; index <= band.last; index++) {
+      mount(index);
+      void renderThumb(index);
+    }
+  }
+
+  function thumbOf(index: number): HTMLElement | undefined {
+    const thumb = mount(index);
+    const band = reach();
+    if (thumb && !(band && index >= band.first && index <= band.last) && !trimQueued) {
+      trimQueued = true;
+      requestAnimationFrame(updateReach);
+    }
+    return thumb;
   }
 
   function buildThumbs(): void {
     thumbGen += 1;
     genRequests.abort();
     genRequests = new AbortController();
-    stopTracking();
     done.clear();
     list.replaceChildren();
-    thumbs = [];
+    thumbs.clear();
     selPages = new Set();
     current = -1;
-    const info = state.info;
-    if (!info) return;
-    const fragment = document.createDocumentFragment();
-    info.pages.forEach((page, index) => {
-      const thumb = document.createElement('div');
-      thumb.className = 'thumb';
-      thumb.dataset.page = String(index);
-      thumb.draggable = true;
-      const box = document.createElement('div');
-      box.className = 'thumb-img';
-      box.style.width = `${THUMB_W}px`;
-      box.style.height = `${thumbHeight(page)}px`;
-      const number = document.createElement('div');
-      number.className = 'thumb-num';
-      number.textContent = String(index + 1);
-      thumb.append(box, number);
-      fragment.append(thumb);
-      thumbs.push(thumb);
-    });
-    list.append(fragment);
-    observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (entry.isIntersecting) void renderThumb(Number((entry.target as HTMLElement).dataset.page));
-        }
-      },
-      { root: list, rootMargin: `${THUMB_REACH}px 0px ${THUMB_REACH}px 0px` },
-    );
-    for (const thumb of thumbs) observer.observe(thumb);
-    const count = info.pages.length;
-    markCur(state.curPage < count ? state.curPage : count - 1);
+    const pages = state.info?.pages ?? [];
+    stack = stackLayout(pages.map((page) => thumbHeight(page) + THUMB_FRAME), THUMB_GAP, THUMB_PADDING);
+    space.style.height = `${stack.total}px`;
+    list.append(space);
+    if (pages.length === 0) return;
+    const last = pages.length - 1;
+    markCur(state.curPage <= last ? state.curPage : last);
+    updateReach();
   }
 
   async function renderThumb(index: number): Promise<void> {
@@ -141,7 +199,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     try {
       const engine = app.engine.with({ priority: 'low', signal: genRequests.signal });
       const image = await engine.render(index, thumbScale(page, window.devicePixelRatio));
-      const thumb = thumbs[index];
+      const thumb = thumbs.get(index);
       if (generation !== thumbGen || !thumb?.isConnected) return;
       drawThumb(thumb, image);
     } catch {
@@ -160,7 +218,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   }
 
   function refreshThumb(index: number): void {
-    const thumb = thumbs[index];
+    const thumb = thumbs.get(index);
     if (!thumb) return;
     done.delete(index);
     thumb.querySelector('.thumb-img')!.replaceChildren();
@@ -168,24 +226,24 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   }
 
   function markCur(index: number): void {
-    thumbs[current]?.classList.remove('cur');
-    const thumb = thumbs[index];
-    current = thumb ? index : -1;
-    if (!thumb) return;
-    thumb.classList.add('cur');
+    thumbs.get(current)?.classList.remove('cur');
+    current = index >= 0 && index < count() ? index : -1;
+    if (current < 0) return;
+    thumbs.get(current)?.classList.add('cur');
     // Just enough to show it: the list scrolls, nothing around it does.
-    const top = thumb.offsetTop;
-    const bottom = top + thumb.offsetHeight;
+    const top = stack.tops[current];
+    const bottom = top + stack.heights[current];
     if (top < list.scrollTop) list.scrollTop = top;
     else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
   }
 
+  /** Shows the selection on the thumbnails in the list; the others take it when they are made. */
   function markSel(): void {
-    thumbs.forEach((thumb, index) => thumb.classList.toggle('sel', selPages.has(index)));
+    for (const [index, thumb] of thumbs) thumb.classList.toggle('sel', selPages.has(index));
   }
 
   function selectPages(indices: number[]): void {
-    selPages = new Set(indices.filter((index) => index >= 0 && index < thumbs.length));
+    selPages = new Set(indices.filter((index) => index >= 0 && index < count()));
     markSel();
   }
 
@@ -194,7 +252,13 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   function toggleSide(): void {
     side.hidden = !side.hidden;
     toggle.setAttribute('aria-pressed', String(!side.hidden));
+    updateReach();
   }
+
+  list.addEventListener('scroll', updateReach, { passive: true });
+  // The list grows with the window, and no scroll event says so.
+  const resizing = new ResizeObserver(() => updateReach());
+  resizing.observe(list);
 
   // Selecting.
   list.addEventListener('click', (event) => {
@@ -216,11 +280,10 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     bar.remove();
   }
 
+  /** The drop index at a pointer, from the layout: the thumbnails far from it do not exist. */
   function dropAt(event: DragEvent): number {
-    return dropIndex(thumbs.map((thumb) => {
-      const box = thumb.getBoundingClientRect();
-      return box.top + box.height / 2;
-    }), event.clientY);
+    const y = event.clientY - list.getBoundingClientRect().top + list.scrollTop;
+    return dropIndex(stack, y);
   }
 
   list.addEventListener('dragstart', (event) => {
@@ -236,6 +299,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
       markSel();
     }
     dragSet = [...selPages].sort((a, b) => a - b);
+    dragSource = page;
     if (event.dataTransfer) {
       event.dataTransfer.effectAllowed = 'move';
       event.dataTransfer.setData('text/plain', dragSet.map((index) => index + 1).join(','));
@@ -247,9 +311,9 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     event.preventDefault();
     if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
     const ins = dropAt(event);
-    const last = thumbs[thumbs.length - 1];
+    const last = count() - 1;
     // The bar sits in the gap above the thumbnail at the drop index, or below the last one.
-    const y = ins < thumbs.length ? thumbs[ins].offsetTop - 3 : last.offsetTop + last.offsetHeight + 1;
+    const y = ins <= last ? stack.tops[ins] - 3 : stack.tops[last] + stack.heights[last] + 1;
     bar.style.top = `${y}px`;
     if (!bar.isConnected) list.append(bar);
   });
@@ -264,6 +328,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     hideBar();
     const dragged = dragSet;
     dragSet = null;
+    dragSource = -1;
     const dest = moveDestination(dragged, dropAt(event));
     if (dest === null) return;
     const moved = dragged.map((_page, i) => dest + i);
@@ -273,12 +338,14 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   list.addEventListener('dragend', () => {
     hideBar();
     dragSet = null;
+    dragSource = -1;
+    updateReach();
   });
 
   // Page commands.
-  function rotate(delta: number, message: string): void {
+  function rotate(delta: number, one: string, many: string): void {
     const t = currentTargets();
-    void changes.docOp(() => app.engine.rotatePages(t, delta), fill(message, pgWord(t.length)), t, t[0]);
+    void changes.docOp(() => app.engine.rotatePages(t, delta), fill(t.length === 1 ? one : many, pgWord(t.length)), t, t[0]);
   }
 
   function deleteTargets(): void {
@@ -291,7 +358,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     }
     void changes.docOp(
       () => app.engine.deletePages(t),
-      fill('Se eliminó {0}. Puede deshacerlo.', pgWord(t.length)),
+      fill(t.length === 1 ? 'Se eliminó {0}. Puede deshacerlo.' : 'Se eliminaron {0}. Puede deshacerlo.', pgWord(t.length)),
       [],
       pageAfterDelete(t, count),
     );
@@ -346,15 +413,15 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   }
 
   const run = (action: () => unknown) => () => void Promise.resolve(action()).catch((error) => app.logError(error));
-  element('pgL').addEventListener('click', run(() => rotate(-90, 'Se giró {0} a la izquierda.')));
-  element('pgR').addEventListener('click', run(() => rotate(90, 'Se giró {0} a la derecha.')));
+  element('pgL').addEventListener('click', run(() => rotate(-90, 'Se giró {0} a la izquierda.', 'Se giraron {0} a la izquierda.')));
+  element('pgR').addEventListener('click', run(() => rotate(90, 'Se giró {0} a la derecha.', 'Se giraron {0} a la derecha.')));
   element('pgDel').addEventListener('click', run(deleteTargets));
   element('pgNew').addEventListener('click', run(insertBlank));
   element('pgPdf').addEventListener('click', run(insertPdf));
   element('pgSplit').addEventListener('click', run(extract));
   toggle.addEventListener('click', toggleSide);
   const selectAllPages = () => {
-    if (state.info) selectPages(thumbs.map((_thumb, index) => index));
+    if (state.info) selectPages(Array.from({ length: count() }, (_unused, index) => index));
   };
 
   return {
@@ -368,7 +435,9 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     selected: () => [...selPages].sort((a, b) => a - b),
     selectedPages: () => [...selPages].sort((a, b) => a - b),
     generation: () => thumbGen,
-    drawn: () => thumbs.flatMap((thumb, index) => (thumb.querySelector('.thumb-img canvas') ? [index] : [])),
+    drawn: () => [...thumbs].filter(([, thumb]) => thumb.querySelector('.thumb-img canvas')).map(([index]) => index).sort((a, b) => a - b),
+    count,
+    thumb: thumbOf,
     controls: COMMANDS.map(([id]) => id),
     shortcuts: pagesShortcuts({
       focusInThumbnails: () => list.contains(document.activeElement),
@@ -389,7 +458,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
       if (update.currentPage !== undefined) markCur(update.currentPage);
     },
     destroy() {
-      stopTracking();
+      resizing.disconnect();
       genRequests.abort();
       side.remove();
       toggle.remove();

@@ -57,15 +57,17 @@ describe('selection', () => {
 
 describe('dragging to reorder', () => {
   // Six thumbnails 100 pixels apart, their middles at 50, 150, …
-  const middles = [50, 150, 250, 350, 450, 550];
+  const stack = { tops: [0, 100, 200, 300, 400, 500], heights: [100, 100, 100, 100, 100, 100] };
 
   it.each([
     [0, 0],
     [149, 1],
+    [150, 2],
     [151, 2],
+    [549, 5],
     [600, 6],
   ])('a pointer at %d drops at %d', (y, index) => {
-    expect(dropIndex(middles, y)).toBe(index);
+    expect(dropIndex(stack, y)).toBe(index);
   });
 
   it.each([

@@ -6,8 +6,13 @@ import type { Shortcut } from '../part';
 
 /** Width in CSS pixels of every thumbnail image. */
 export const THUMB_W = 124;
-/** Thumbnails this many pixels above or below the list's visible part ask for their image. */
+/** Thumbnails this many pixels above or below the list's visible part exist and ask for their image. */
 export const THUMB_REACH = 400;
+/** A thumbnail's height beyond its image: padding, border and the page number line (pages.css). */
+export const THUMB_FRAME = 28;
+/** Pixels between two thumbnails, and free space above the first and below the last. */
+export const THUMB_GAP = 6;
+export const THUMB_PADDING = 12;
 
 /** Height in CSS pixels of a thumbnail's image box. */
 export function thumbHeight(page: PageSize): number {
@@ -62,11 +67,17 @@ export function targetPages(selected: Iterable<number>, current: number): number
 
 /**
  * The drop index while dragging: the position of the first thumbnail whose vertical middle lies below the
- * pointer, or the page count when there is none. `middles` are the thumbnails' middles in page order.
+ * pointer (in the list's laid-out column), or the page count when there is none.
  */
-export function dropIndex(middles: number[], pointerY: number): number {
-  const index = middles.findIndex((middle) => middle > pointerY);
-  return index < 0 ? middles.length : index;
+export function dropIndex(stack: { tops: ArrayLike<number>; heights: ArrayLike<number> }, pointerY: number): number {
+  let low = 0;
+  let high = stack.tops.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (stack.tops[middle] + stack.heights[middle] / 2 > pointerY) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
 
 /**

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForStatus, windowState } from '../e2e-support';
+import { FIXTURES, openWindow, screenshot, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 const quiet = (command: string, args: string[]) => {
   try {
@@ -83,7 +83,7 @@ describe('printing from the window to the PDF setting', () => {
   beforeAll(async () => {
     mkdirSync(temporary(), { recursive: true });
     shell = await openWindow({ args: [mixed], env: { ZENDRIK_PRINT_PDF: target(), TMPDIR: temporary() } });
-    await waitForStatus(shell.page, 'mixta.pdf · 6 página(s)');
+    await waitForOpened(shell.page, 'mixta.pdf', 6);
   });
   afterAll(async () => {
     await shell?.stop();
@@ -162,7 +162,7 @@ describe('stopping a job while its pages are prepared', () => {
     const long = path.join(work, 'larga.pdf');
     execFileSync('qpdf', ['--empty', '--pages', ...Array.from({ length: 10 }, () => path.join(FIXTURES, 'paginas.pdf')), '--', long]);
     shell = await openWindow({ args: [long], env: { ZENDRIK_PRINT_PDF: target(), TMPDIR: path.join(work, 'tmp') } });
-    await waitForStatus(shell.page, 'larga.pdf · 60 página(s)');
+    await waitForOpened(shell.page, 'larga.pdf', 60);
   });
   afterAll(async () => {
     await shell?.stop();
@@ -197,7 +197,7 @@ describe.skipIf(!!cupsSkip)('printing from the window through the system dialog 
     // A window manager activates the system dialog for the keys, as on a desktop.
     openbox = spawn('openbox', [], { stdio: 'ignore' });
     shell = await openWindow({ args: [mixed] });
-    await waitForStatus(shell.page, 'mixta.pdf · 6 página(s)');
+    await waitForOpened(shell.page, 'mixta.pdf', 6);
   });
   afterAll(async () => {
     await shell?.stop();

@@ -27,9 +27,8 @@ export function createSelectPart(context: PanelContext): WindowPart & { select: 
 
   /** Removes every page's selection layer and draws one box per selected word. */
   function drawSelHl(selection: TextSelection | null, words: readonly WordBox[]): void {
-    const sheets = context.pageEls();
-    for (const sheet of sheets) sheet.querySelector(':scope > .hl-sel')?.remove();
-    const sheet = selection ? sheets[selection.page] : undefined;
+    for (const sheet of context.sheets()) sheet.querySelector(':scope > .hl-sel')?.remove();
+    const sheet = selection ? context.sheet(selection.page) : undefined;
     if (!selection || !sheet) return;
     const k = context.k();
     const layer = document.createElement('div');
@@ -65,7 +64,7 @@ export function createSelectPart(context: PanelContext): WindowPart & { select: 
         },
         drag(event) {
           const selection = select.selection();
-          const sheet = selection ? context.pageEls()[selection.page] : undefined;
+          const sheet = selection ? context.sheet(selection.page) : undefined;
           if (!sheet) return;
           const point = context.ptIn(sheet, event);
           select.move(point.x, point.y);

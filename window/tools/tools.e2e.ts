@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
+import { FIXTURES, openedMessage, openWindow, screenshot, waitForFirstImage, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function open(name: string): Promise<Page> {
   shell = await openWindow({ args: [path.join(FIXTURES, name)] });
-  await waitForStatus(shell.page, `${name}${name === 'escaneada.pdf' ? ': parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).' : ' · 1 página(s)'}`);
+  await waitForStatus(shell.page, name === 'escaneada.pdf' ? `${name}: parece un documento escaneado (sin texto). Use «Tapar y escribir» (tecla T).` : openedMessage(name, 1));
   await waitForFirstImage(shell.page);
   return shell.page;
 }
@@ -24,7 +24,7 @@ async function open(name: string): Promise<Page> {
 const screenAt = (page: Page, x: number, y: number) => page.evaluate(async ([px, py]) => {
   const q = (window as any).quillfold;
   const area = document.getElementById('pageArea')!;
-  const sheet = q.app.view.sheets()[0] as HTMLElement;
+  const sheet = q.app.view.sheet(0) as HTMLElement;
   const k = q.app.view.k();
   const top = sheet.offsetTop + py * k;
   if (top < area.scrollTop + 60 || top > area.scrollTop + area.clientHeight - 60) {
@@ -253,6 +253,39 @@ describe('add text', () => {
     await page.check('#cpBold');
     const spec = await page.evaluate(() => (window as any).quillfold.editing.tools.panel.readSpec());
     expect(spec).toMatchObject({ family: 'serif', bold: true, italic: false, fontId: 'serif-bold', patch: false });
+  });
+});
+
+describe('cover and write on a page shown turned', () => {
+  it('writes text that reads along the view, and a click edits it in place', async () => {
+    // A LibreOffice letter shown turned by /Rotate 90: its own lines run down the view, its left part is blank.
+    const page = await open('girada.pdf');
+    await page.keyboard.press('t');
+    await drag(page, [100, 100], [400, 140]);
+    await waitForStatus(page, 'No se detectó texto en el área; elija el formato a mano.');
+    await page.keyboard.type('Texto nuevo aquí');
+    await page.click('#cpApply');
+    await waitForStatus(page, 'Parche aplicado. Haga clic sobre él para editarlo.');
+    await waitForFirstImage(page);
+    await screenshot(page, 'cover-turned-applied');
+
+    const words = await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)) as { text: string; x: number; y: number; w: number; h: number; editable: boolean }[]);
+    const nuevo = words.find((w) => w.text === 'nuevo')!;
+    // Upright on the screen, and no longer refused as turned text.
+    expect(nuevo.w).toBeGreaterThan(nuevo.h);
+    expect(nuevo.editable).toBe(true);
+    await clickAt(page, nuevo.x + nuevo.w / 2, nuevo.y + nuevo.h / 2);
+    expect(await page.evaluate(() => (document.getElementById('editInput') as HTMLInputElement).value)).toBe('nuevo');
+    await page.keyboard.press('Control+A');
+    // Wider by a few letters, still inside the patch (whose right edge bounds the line like a cell border).
+    await page.keyboard.type('de ñandú');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 2 || document.getElementById('msg')!.dataset.kind === 'error');
+    await waitForFirstImage(page);
+    const state = await windowState(page);
+    expect(state.kind, state.status).toBe('ok');
+    expect((await pageTexts(page)).join(' ')).toContain('Texto de ñandú aquí');
+    await screenshot(page, 'cover-turned-edited');
   });
 });
 

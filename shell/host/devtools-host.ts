@@ -1,17 +1,18 @@
-// WindowHost over playwright-core: the browser in app mode, driven over the DevTools pipe.
+// WindowHost over the shell's own DevTools client: the browser in app mode, driven over the DevTools pipe.
+// No driver library stands between the spawn and the first paint: the browser is started first, while the rest
+// of the shell loads, and only what the first paint needs is set up before the app page is navigated to.
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readlinkSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-
 import { APP_ENTRY, APP_ORIGIN } from '../../common/bridge-protocol';
+import { spawnWithPipe, type DevToolsConnection, type DevToolsSession } from './devtools-pipe';
 import { contentType, resolvePagePath } from './page-root';
 import { writeProfileSettings } from './profile';
-import type { WindowHost, WindowHostHandlers, WindowHostOptions } from './window-host';
+import type { BrowserLaunchOptions, WindowHost, WindowHostHandlers, WindowPageOptions } from './window-host';
 
 export const BRIDGE_BINDING = '__qfBridge';
 
@@ -48,8 +49,20 @@ const DISABLED_FEATURES = [
   'SafeBrowsingEnhancedProtection', 'InterestFeedContentSuggestions', 'CertificateTransparencyComponentUpdater',
 ];
 
-function launchArgs(options: WindowHostOptions): string[] {
+// Switches a driven browser needs to behave as the same program every time: no field trials, no throttling of a
+// window in the background (a minimised window still answers the shell), no extensions, no crash-report upload.
+const STEADY_SWITCHES = [
+  '--disable-field-trial-config', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding', '--disable-back-forward-cache', '--disable-component-extensions-with-background-pages',
+  '--disable-extensions', '--disable-dev-shm-usage', '--disable-hang-monitor', '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost', '--force-color-profile=srgb', '--no-service-autorun', '--disable-search-engine-choice-screen',
+  '--use-mock-keychain', '--allow-pre-commit-input',
+];
+
+function launchArgs(options: BrowserLaunchOptions): string[] {
   const args = [
+    `--user-data-dir=${options.profileDir}`,
+    ...STEADY_SWITCHES,
     `--app=${BOOT_PAGE}`,
     `--window-size=${options.width},${options.height}`,
     '--disable-background-networking',
@@ -78,6 +91,7 @@ function launchArgs(options: WindowHostOptions): string[] {
     // Without it the window is a "Chromium-browser" window, grouped with the user's browser.
     `--class=${options.windowClass}`,
   ];
+  if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
@@ -126,27 +140,46 @@ async function reclaimProfile(profileDir: string): Promise<void> {
   for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) rmSync(join(profileDir, name), { force: true });
 }
 
-/** Starts the browser with its boot page and wires interception, bridge, dialogs and lifecycle events. */
-export async function launchPlaywrightHost(options: WindowHostOptions, handlers: WindowHostHandlers): Promise<WindowHost> {
+/** The window's browser, started on its boot page; `openWindow` drives it. */
+export interface WindowBrowser {
+  readonly connection: DevToolsConnection;
+  /** The app window's tab and the shell's session on it, once the browser has made it. */
+  readonly tab: Promise<{ targetId: string; session: DevToolsSession }>;
+}
+
+/** Starts the browser on its boot page at once; its set-up can go on while the rest of the shell loads. */
+export async function startWindowBrowser(options: BrowserLaunchOptions): Promise<WindowBrowser> {
   await reclaimProfile(options.profileDir);
   writeProfileSettings(options.profileDir);
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.browserPath,
-    headless: options.headless,
-    viewport: null,
-    args: launchArgs(options),
-    // No automation info bar, and the browser's own popup blocker stays on.
-    ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', '--no-startup-window'],
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-    bypassCSP: false,
-    // The shell answers these signals itself as a close request (unsaved changes are asked about); playwright's
-    // own handlers would kill the browser at once.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+  const connection = spawnWithPipe(options.browserPath, launchArgs(options));
+  const tab = new Promise<{ targetId: string; session: DevToolsSession }>((resolve, reject) => {
+    let found = false;
+    connection.browser.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string } }) => {
+      if (found || event.targetInfo.type !== 'page') return;
+      found = true;
+      const { targetId } = event.targetInfo;
+      connection.browser.send('Target.attachToTarget', { targetId, flatten: true }).then(
+        ({ sessionId }: { sessionId: string }) => resolve({ targetId, session: connection.session(sessionId) }),
+        reject,
+      );
+    });
+    void connection.closed.then(() => reject(new Error('El navegador de la ventana terminó al arrancar')));
   });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  tab.catch(() => undefined);
+  // Also tells of every target that exists already, the app window's tab among them. Not awaited: the browser
+  // answers once it has started, and the shell loads the rest of itself meanwhile.
+  connection.browser.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  return { connection, tab };
+}
+
+// Service workers would outlive the page and answer its requests themselves.
+const NO_SERVICE_WORKERS = 'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => { throw new TypeError("blocked"); };\n';
+
+/** Wires interception, bridge, dialogs and lifecycle events on the started browser; `load` then shows the app. */
+export async function openWindow(browser: WindowBrowser, options: WindowPageOptions, handlers: WindowHostHandlers): Promise<WindowHost> {
+  const { connection } = browser;
+  const { targetId: pageTarget, session } = await browser.tab;
+  const browserSession = connection.browser;
   let loaded = false;
   let crashed = false;
   let closed = false;
@@ -159,24 +192,22 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     handlers.closed();
   };
 
-  const session: CDPSession = await context.newCDPSession(page);
-  const browserSession = await context.browser()?.newBrowserCDPSession();
-  for (const name of PERMISSIONS) {
-    await browserSession?.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: APP_ORIGIN }).catch(() => undefined);
-  }
-
   // Interception runs on the browser target, so it also sees the page's workers. Only app addresses and documents
   // are paused: the byte channel's requests must never be, or their bodies would cross the DevTools pipe.
   const interceptor = browserSession;
-  if (!interceptor) throw new Error('El navegador no admite la interceptación de peticiones');
   let mainFrameId = '';
+  const headers = (type: string) => ({ 'Content-Type': type, ...PAGE_HEADERS });
   const fulfill = (requestId: string, status: number, type: string, body: Buffer | string) =>
     interceptor.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: status,
-      responseHeaders: [{ name: 'Content-Type', value: type }, ...Object.entries(PAGE_HEADERS).map(([name, value]) => ({ name, value }))],
+      responseHeaders: Object.entries(headers(type)).map(([name, value]) => ({ name, value })),
       body: Buffer.from(body).toString('base64'),
     });
+  // A file of the page travels through the loopback channel, not as base64 through the pipe (the engine's wasm and
+  // faces are megabytes). The browser fetches it there in place of the app address and shows it under that address.
+  const sendFile = (requestId: string, file: string) =>
+    interceptor.send('Fetch.continueRequest', { requestId, url: options.fileAddress(file, headers(contentType(file))) });
 
   async function servePage(requestId: string, url: string): Promise<void> {
     const rawPath = url.slice(APP_ORIGIN.length).split(/[?#]/)[0] || '/';
@@ -189,8 +220,7 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     const answer = resolvePagePath(options.pageRoot, rawPath);
     if (answer.kind === 'forbidden') return void (await fulfill(requestId, 403, 'text/plain; charset=utf-8', 'Prohibido'));
     if (answer.kind === 'file') {
-      const body = await readFile(answer.file).catch(() => undefined);
-      if (body) return void (await fulfill(requestId, 200, contentType(answer.file), body));
+      if (await isFile(answer.file)) return void (await sendFile(requestId, answer.file));
       if (rawPath === '/index.html') return void (await fulfill(requestId, 200, 'text/html; charset=utf-8', options.placeholderHtml));
     }
     await fulfill(requestId, 404, 'text/plain; charset=utf-8', 'No encontrado');
@@ -209,17 +239,25 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     // A request whose page went away meanwhile cannot be answered any more.
     work().catch(() => undefined);
   });
-  await interceptor.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] });
-  mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
 
-  await context.addInitScript({ content: options.pageScript });
-
-  context.on('page', (other) => {
+  browserSession.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string } }) => {
     // Popups and new tabs are refused (the page script sends https addresses to the system browser itself).
-    if (other !== page) other.close().catch(() => undefined);
+    if (event.targetInfo.type === 'page' && event.targetInfo.targetId !== pageTarget) {
+      browserSession.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
+    }
   });
-  // Page events come from the shell's own DevTools session on the tab: playwright gives a page up for good once
-  // its process has crashed, while the tab itself lives on and loads the app again.
+  // A window the user closed is destroyed by the browser, which says so before it exits; a browser that was
+  // killed says nothing, and its page only goes with the connection.
+  browserSession.on('Target.targetDestroyed', (event: { targetId: string }) => {
+    if (event.targetId !== pageTarget) return;
+    closedOnPurpose = true;
+    // The browser itself takes longer than this to exit.
+    setTimeout(markClosed, 100);
+  });
+  void connection.closed.then(markClosed);
+
+  // Page events come from the shell's own DevTools session on the tab, which lives on when the page's process
+  // crashes, and loads the app again.
   let mainUrl = '';
   let appShown = false;
   session.on('Page.frameNavigated', (event: { frame: { parentId?: string; url: string } }) => {
@@ -253,12 +291,8 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     // window again. Navigating starts a fresh renderer for the tab.
     session.send('Page.navigate', { url: CRASH_PAGE }).catch(() => undefined);
   });
-  await session.send('Page.enable');
-  await session.send('Inspector.enable');
-  // Playwright dismisses a dialog by itself only while nobody listens; the session above answers it.
-  page.on('dialog', () => undefined);
 
-  /** Runs a call of one of the page script's hooks in the tab, whatever became of playwright's page. */
+  /** Runs a call of one of the page script's hooks in the tab. */
   const callHook = async (hook: string, ...args: unknown[]) => {
     const expression = `window.${hook} && window.${hook}(${args.map((arg) => JSON.stringify(arg)).join(',')})`;
     const answer = await session.send('Runtime.evaluate', { expression, returnByValue: true });
@@ -300,21 +334,35 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
       (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
     );
   });
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-  // A window the user closed is destroyed by the browser, which says so before it exits; a browser that was
-  // killed says nothing, and its page only goes with the connection.
-  const pageTarget = ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
-  browserSession?.on('Target.targetDestroyed', (event: { targetId: string }) => {
-    if (event.targetId === pageTarget) closedOnPurpose = true;
+
+  // Frames in a process of their own (out-of-process iframes) are targets of their own: they get the page script
+  // too, before any of their own scripts runs.
+  session.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string } }) => {
+    const frame = connection.session(event.sessionId);
+    const setUp = event.targetInfo.type === 'iframe'
+      ? frame.send('Page.enable').then(() => frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_SERVICE_WORKERS + options.pageScript }))
+      : Promise.resolve();
+    void setUp.catch(() => undefined).then(() => frame.send('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
-  await browserSession?.send('Target.setDiscoverTargets', { discover: true });
-  page.on('close', () => {
-    // The browser's own word on the closed target may come just after playwright's; the browser itself takes
-    // longer than that to exit.
-    setTimeout(markClosed, 100);
-  });
-  context.on('close', markClosed);
+
+  // What the app page needs before its first line runs: its requests served, its page script, its bridge, the
+  // events telling what it shows, and every permission refused. Sent at once and answered together: one round
+  // of messages through the pipe, not one per command.
+  const frameTree = session.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+  await Promise.all([
+    browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+    ...PERMISSIONS.map((name) =>
+      browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: APP_ORIGIN }).catch(() => undefined)),
+    interceptor.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] }),
+    frameTree,
+    session.send('Page.enable'),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_SERVICE_WORKERS + options.pageScript }),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+    session.send('Inspector.enable'),
+    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+  ]);
+  mainFrameId = (await frameTree).frameTree.frame.id;
 
   const windowId = async () => (await session.send('Browser.getWindowForTarget')).windowId;
   const bounds = async () => (await session.send('Browser.getWindowBounds', { windowId: await windowId() })).bounds;
@@ -324,7 +372,7 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
   return {
     async load(url) {
       loaded = false;
-      await page.goto(url, { waitUntil: 'commit' });
+      await session.send('Page.navigate', { url });
     },
     async setTitle(title) {
       await callHook('__qfSetTitle', title).catch(() => undefined);
@@ -335,8 +383,8 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     async close() {
       if (closed) return;
       closedOnPurpose = true;
-      await page.close({ runBeforeUnload: false }).catch(() => undefined);
-      await context.close().catch(() => undefined);
+      await browserSession.send('Browser.close').catch(() => undefined);
+      await Promise.race([connection.closed, new Promise((resolve) => setTimeout(resolve, 5000))]);
       markClosed();
     },
     async minimize() {
@@ -349,7 +397,7 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
     async focus() {
       const current = await bounds();
       if (current.windowState === 'minimized') await setBounds({ windowState: 'normal' });
-      await page.bringToFront();
+      await session.send('Page.bringToFront');
     },
     async enforceMinimumSize() {
       const current = await bounds();
@@ -372,4 +420,8 @@ export async function launchPlaywrightHost(options: WindowHostOptions, handlers:
       return loaded && !crashed && !closed;
     },
   };
+}
+
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then((found) => found.isFile(), () => false);
 }

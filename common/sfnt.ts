@@ -1,7 +1,8 @@
 // Telling font programs apart by their first bytes, and reading the few sfnt tables the engine needs without a
 // general parser. Programs taken out of documents come in every form PDF allows (bare CFF, Type 1, TrueType,
-// OpenType) and a general font parser probes unknown bytes as each format it knows: a bare CFF program read as
-// a Mac resource map sends it into lists of billions of entries. Only a form it was built for is handed to it.
+// OpenType), and a font folder may hold anything under a font's name; a general font parser probes unknown bytes
+// as each format it knows: a bare CFF program read as a Mac resource map sends it into lists of billions of
+// entries. Only a form it was built for is handed to it, by the engine and by the shell's font catalogue alike.
 
 export type ProgramKind = 'truetype' | 'opentype' | 'collection' | 'woff' | 'woff2' | 'dfont' | 'cff' | 'type1' | 'unknown';
 
