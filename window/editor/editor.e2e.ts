@@ -469,3 +469,22 @@ describe('words that cannot be edited', () => {
     expect((await editorState(rotated)).open).toBe(false);
   });
 });
+
+describe('a line that runs down the view', () => {
+  it('takes a Shift+click run along it and replaces the run', async () => {
+    // A LibreOffice letter shown turned by /Rotate 90: its lines run down the screen.
+    const page = await open(path.join(FIXTURES, 'parrafos-girada.pdf'));
+    await clickWord(page, await word(page, 'asciende'));
+    await clickWord(page, await word(page, 'veinticuatro'), true);
+    expect((await editorState(page)).value).toBe('asciende a veinticuatro');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('asciende a veinticinco');
+    await screenshot(page, 'editor-down-the-view');
+    const g = await generation(page);
+    await page.keyboard.press('Enter');
+    await imageAfter(page, g);
+    expect((await windowState(page)).kind).toBe('ok');
+    expect((await freshWords(page)).map((w: { text: string }) => w.text).join(' ')).toContain('asciende a veinticinco mil');
+    await screenshot(page, 'editor-down-the-view-applied');
+  });
+});
