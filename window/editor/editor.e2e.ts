@@ -316,7 +316,9 @@ describe('replacing words', () => {
     expect(await editorState(page)).toMatchObject({ open: true, focused: true, value: 'escribo' });
     expect([await page.getAttribute('#fmtB', 'aria-pressed'), await page.getAttribute('#fmtI', 'aria-pressed')]).toEqual(['true', 'true']);
     // The text field and the bar's fields have names of their own, not only tooltips.
-    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [f.id, f.getAttribute('aria-label')]))).toEqual([
+    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [
+      f.id, (f as HTMLInputElement).labels?.[0]?.textContent || f.getAttribute('aria-label'),
+    ]))).toEqual([
       ['fmtFont', 'Fuente'], ['fmtColor', 'Color del texto'], ['editInput', 'Texto de la palabra'],
     ]);
     await page.keyboard.press('Enter');
@@ -438,7 +440,11 @@ describe('a page changed by a refused edit', () => {
     await waitForStatus(page, 'No se pudo actualizar la página.');
     await imageAfter(page, g);
     expect((await editorState(page)).open).toBe(false);
-    expect(await page.evaluate(() => (window as any).quillfold.app.state.words.has(0))).toBe(false);
+    // The words held for the page (the word cursor may have asked again already) are the new ones.
+    expect(await page.evaluate(() => {
+      const held: { text: string }[] | undefined = (window as any).quillfold.app.state.words.get(0);
+      return held === undefined || held.some((w) => w.text === 'obra');
+    })).toBe(true);
     expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('obra');
     expect(await windowState(page)).toMatchObject({ undo: 1, dirty: true });
     await page.keyboard.press('Control+z');
@@ -524,5 +530,24 @@ describe('undo from known bytes', () => {
     // Only the first undo may have saved the document (the state redo returns to, unless its recovery copy was
     // in already); every other state was known.
     expect(await snapshotSaves(page)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a line that runs down the view', () => {
+  it('takes a Shift+click run along it and replaces the run', async () => {
+    // A LibreOffice letter shown turned by /Rotate 90: its lines run down the screen.
+    const page = await open(path.join(FIXTURES, 'parrafos-girada.pdf'));
+    await clickWord(page, await word(page, 'asciende'));
+    await clickWord(page, await word(page, 'veinticuatro'), true);
+    expect((await editorState(page)).value).toBe('asciende a veinticuatro');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('asciende a veinticinco');
+    await screenshot(page, 'editor-down-the-view');
+    const g = await generation(page);
+    await page.keyboard.press('Enter');
+    await imageAfter(page, g);
+    expect((await windowState(page)).kind).toBe('ok');
+    expect((await freshWords(page)).map((w: { text: string }) => w.text).join(' ')).toContain('asciende a veinticinco mil');
+    await screenshot(page, 'editor-down-the-view-applied');
   });
 });
