@@ -2,9 +2,10 @@
 // cursor across pages with its hover box; opening, editing a word and saving with keys alone (the saved file read
 // back with pdftotext); and a cover-and-write area marked from the keyboard.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
@@ -142,6 +143,44 @@ describe('the word cursor', () => {
     // At the end of the document the cursor stays.
     for (let i = 0; i < 12; i += 1) await keys(page, 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ page: 5, text: '6.', boxed: true });
+  });
+
+  it('reaches pages whose sheets are not in the page (a long document), and opens the editor on a word scrolled away', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let n = 1; n <= 300; n++) doc.addPage([612, 792]).drawText(`Q${n}`, { x: 72, y: 680, size: 30, font });
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'qf-keys-')), 'largo.pdf');
+    writeFileSync(file, await doc.save());
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    await waitForOpened(page, 'largo.pdf', 300);
+    await waitForFirstImage(page);
+    const mounted = (index: number) => page.evaluate((i) => document.querySelector(`#pages > .pg[data-page="${i}"]`) !== null, index);
+
+    await page.keyboard.press('End');
+    await page.waitForFunction(() => document.getElementById('pageLbl')!.textContent === 'Página 300 de 300');
+    await keys(page, 'ArrowDown');
+    expect(await cursor(page)).toMatchObject({ page: 299, text: 'Q300', boxed: true, inView: true });
+    await keys(page, 'ArrowUp', 'ArrowLeft');
+    expect(await cursor(page)).toMatchObject({ page: 297, text: 'Q298', boxed: true, inView: true });
+
+    // Scrolled to the top, the cursor's sheet leaves the page; Enter brings its word back into view and edits it.
+    await page.keyboard.press('Home');
+    await page.waitForFunction(() => document.getElementById('pageLbl')!.textContent === 'Página 1 de 300');
+    await page.waitForTimeout(100);
+    expect(await mounted(297)).toBe(false);
+    await keys(page, 'Enter');
+    await page.waitForSelector('#editor:not([hidden])');
+    const shown = await page.evaluate(() => {
+      const input = document.getElementById('editInput') as HTMLInputElement;
+      const box = input.getBoundingClientRect();
+      const area = document.getElementById('pageArea')!.getBoundingClientRect();
+      return { value: input.value, inside: box.top >= area.top && box.bottom <= area.bottom, label: document.getElementById('pageLbl')!.textContent };
+    });
+    expect(shown).toEqual({ value: 'Q298', inside: true, label: 'Página 298 de 300' });
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+    expect(await cursor(page)).toMatchObject({ page: 297, text: 'Q298', boxed: true, focus: 'pageArea' });
   });
 
   it('opens, edits a word and saves with the keyboard alone', async () => {

@@ -90,8 +90,11 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     // The cover panel stands over the bottom of the view.
     const panel = document.getElementById('coverPanel');
     const hidden = panel && !panel.hidden ? Math.max(0, viewBottom - panel.getBoundingClientRect().top) : 0;
-    if (bottom > viewBottom - hidden - REVEAL_MARGIN) area.scrollTop += bottom - (viewBottom - hidden - REVEAL_MARGIN);
-    if (top < view.top + REVEAL_MARGIN) area.scrollTop -= view.top + REVEAL_MARGIN - top;
+    const far = top > viewBottom + area.clientHeight || bottom < view.top - area.clientHeight;
+    // A word far from the view (scrolled away from it) comes to the middle; a near one just into view.
+    if (far) area.scrollTop += (top + bottom) / 2 - (view.top + (area.clientHeight - hidden) / 2);
+    else if (bottom > viewBottom - hidden - REVEAL_MARGIN) area.scrollTop += bottom - (viewBottom - hidden - REVEAL_MARGIN);
+    else if (top < view.top + REVEAL_MARGIN) area.scrollTop -= view.top + REVEAL_MARGIN - top;
     if (right > viewRight - REVEAL_MARGIN) area.scrollLeft += right - (viewRight - REVEAL_MARGIN);
     if (left < view.left + REVEAL_MARGIN) area.scrollLeft -= view.left + REVEAL_MARGIN - left;
   }
