@@ -9,7 +9,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
+import { copyFixture, FIXTURES, openedMessage, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -105,6 +105,8 @@ describe('the word cursor', () => {
 
     await keys(page, 'ArrowRight');
     expect(await cursor(page)).toEqual({ page: 0, text: 'Página', boxed: true, inView: true, focus: 'pageArea' });
+    // Assistive technology hears the word.
+    expect(await page.evaluate(() => document.querySelector('#pageArea > [aria-live]')?.textContent)).toBe('Página');
     await keys(page, 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ page: 0, text: '1', boxed: true });
     // Down goes to the word of the next line nearest below: under the heading's large "1" stands "6.".
@@ -281,11 +283,40 @@ describe('the word cursor', () => {
     expect(text).toContain('Aquí va');
   });
 
-  it('drops a keyboard area with Escape', async () => {
+  it('marks an area on a scanned page without words: it starts in view, the arrows size it', async () => {
+    shell = await openWindow({ args: [path.join(FIXTURES, 'escaneada.pdf')] });
+    const { page } = shell;
+    await waitForOpened(page, 'escaneada.pdf', 1);
+    await waitForFirstImage(page);
+    expect(await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)).length)).toBe(0);
+    await keys(page, 'T', 'Enter');
+    const area = () => page.evaluate(() => (window as any).quillfold.editing.tools.keyArea());
+    const start = await area();
+    expect(start).toEqual({ page: 0, rect: { x: 72, y: 36, w: 120, h: 24 } });
+    await keys(page, 'ArrowRight', 'ArrowDown', 'Control+ArrowRight');
+    expect((await area()).rect).toEqual({ x: 78, y: 36, w: 126, h: 30 });
+    await keys(page, 'Enter');
+    await page.waitForSelector('#coverPanel:not([hidden])');
+    expect(await page.evaluate(() => (window as any).quillfold.editing.tools.panel.selection().rect)).toEqual({ x: 78, y: 36, w: 126, h: 30 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#coverPanel', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pageArea');
+  });
+
+  it('tells its keys when reached with Tab, and drops a keyboard area with Escape', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
     await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
+    // With the opening message standing, coming back with Tab says nothing; once it is gone, the keys are told.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.id, document.getElementById('msg')!.textContent])).toEqual(['pageArea', openedMessage('paginas.pdf', 6)]);
+    await page.evaluate(() => (window as any).quillfold.app.msg(''));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.');
+    expect(await page.evaluate(() => document.getElementById('pageArea')!.matches(':focus-visible'))).toBe(true);
     await keys(page, 'T', 'Enter');
     expect(await page.evaluate(() => (window as any).quillfold.editing.tools.keyArea())).toBeTruthy();
     await keys(page, 'Escape');

@@ -267,8 +267,11 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
   }
 
   area.addEventListener('focus', () => {
-    // Reached from the keyboard with nothing else said: the status line tells the keys.
-    if (focusing || !app.state.info || !area.matches(':focus-visible') || document.getElementById('msg')?.textContent) return;
+    // Reached from the keyboard with nothing else standing in the status line (empty, or a message faded), it
+    // tells the keys; an error stays.
+    const status = document.getElementById('msg');
+    const standing = status?.textContent && !status.classList.contains('faded');
+    if (focusing || !app.state.info || !area.matches(':focus-visible') || standing) return;
     if (app.state.tool === 'edit') context.msg(EDIT_KEYS_MESSAGE);
     else if (app.state.tool === 'cover') context.msg(COVER_KEYS_MESSAGE);
   }, { signal });
