@@ -77,23 +77,25 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     (handover) => lifecycle.secondInstance(handover.argv, handover.cwd));
   if (!lock) return 0;
 
-  // The ready sequence.
-  loadShellLanguage({ development: run.development, env: run.env, userDataDir: run.userDataDir, locale: Intl.DateTimeFormat().resolvedOptions().locale });
+  // The window's toolkit is the browser, and starting it takes longest: it is spawned first, and the ready
+  // sequence (and the loading of the services behind the bridge) runs while it starts.
   const logDir = join(run.userDataDir, 'logs');
-  initLog(logDir);
-  log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
   const backupsDir = join(run.userDataDir, 'backups');
-  narrow(backupsDir, PRIVATE_FOLDER_MODE);
-  void pruneOld(backupsDir).catch(() => undefined);
-
+  const readySequence = () => {
+    loadShellLanguage({ development: run.development, env: run.env, userDataDir: run.userDataDir, locale: Intl.DateTimeFormat().resolvedOptions().locale });
+    initLog(logDir);
+    log('info', 'app', `Inicio ${run.version} ${process.platform} ${run.channel}`);
+    narrow(backupsDir, PRIVATE_FOLDER_MODE);
+    void pruneOld(backupsDir).catch(() => undefined);
+  };
   const browserPath = findBrowser(run.env);
   if (!browserPath) {
+    readySequence();
     log('error', 'app', MISSING_BROWSER_MESSAGE);
     console.error(T(MISSING_BROWSER_MESSAGE));
     lock.release();
     return 1;
   }
-  // The browser is started first, since it takes the longest; the shell's services load while it starts.
   const [channel, sink] = await Promise.all([openByteChannel(), openDeadProxy()]);
   const devtools = run.development ? run.env.ZENDRIK_DEVTOOLS_PORT : undefined;
   const browser = await startWindowBrowser({
@@ -107,6 +109,7 @@ export async function runShell(argv: readonly string[]): Promise<number> {
     windowClass: PRODUCT_NAME,
     devtoolsPort: devtools !== undefined && devtools !== '' ? Number(devtools) : undefined,
   });
+  readySequence();
   const script = pageScript({ binding: BRIDGE_BINDING, channel: channel.origin, platform: process.platform, title: title(state) });
   const { createServices } = await import('./services');
   const services = createServices({ run, state, lifecycle, recovery, channel, logDir, backupsDir, host: () => host });

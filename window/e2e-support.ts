@@ -136,3 +136,33 @@ export async function dropFile(page: Page, file: string): Promise<void> {
   }
   await session.detach();
 }
+
+/**
+ * Drags thumbnail `from` and drops it at `fraction` of thumbnail `onto`'s height. The browser's own drag is
+ * started by real mouse input and intercepted through the DevTools input domain, which then carries it
+ * over the list (dragenter, dragover) and drops it, as a pointer would.
+ */
+export async function dragThumb(page: Page, from: number, onto: number, fraction: number, shot?: string): Promise<void> {
+  const source = (await page.locator(`#thumbs > .thumb[data-page="${from}"]`).boundingBox())!;
+  const target = (await page.locator(`#thumbs > .thumb[data-page="${onto}"]`).boundingBox())!;
+  const start = { x: source.x + source.width / 2, y: source.y + source.height / 2 };
+  const end = { x: target.x + target.width / 2, y: target.y + target.height * fraction };
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.setInterceptDrags', { enabled: true });
+    const intercepted = new Promise<unknown>((resolve) => session.once('Input.dragIntercepted', (event) => resolve(event.data)));
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...start, button: 'left', buttons: 1, clickCount: 1 });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: start.x + 6, y: start.y + 12, button: 'left', buttons: 1 });
+    const data = (await intercepted) as never;
+    for (const type of ['dragEnter', 'dragOver'] as const) await session.send('Input.dispatchDragEvent', { type, ...end, data });
+    if (shot) {
+      await page.waitForSelector('#thumbs > .pg-drop-bar');
+      await screenshot(page, shot);
+    }
+    await session.send('Input.dispatchDragEvent', { type: 'drop', ...end, data });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...end, button: 'left', buttons: 0, clickCount: 1 });
+  } finally {
+    await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+}

@@ -1,6 +1,6 @@
 // A long document in the real window: only the sheets and thumbnails near the view exist, and everything that
 // reaches a page far from the first (go-to-page, a find hit, a thumbnail click, the pages panel's selection,
-// deleting and undoing, zoom) still finds its sheet there.
+// dragging a thumbnail, deleting and undoing, zoom) still finds its sheet there.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
+import { dragThumb, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
 
 const PAGES = 2000;
 let shell: RunningShell;
@@ -54,7 +54,7 @@ const sheetShown = (index: number) =>
   }, index);
 
 describe('a 2,000-page document', () => {
-  it('keeps a few sheets and thumbnails, and reaches far pages by number, search, thumbnail, undo and zoom', async () => {
+  it('keeps a few sheets and thumbnails, and reaches far pages by number, search, thumbnail, drag, undo and zoom', async () => {
     const opened = await counts();
     expect(opened.label).toBe(`Página 1 de ${PAGES}`);
     expect(opened.sheets).toBeLessThan(12);
@@ -103,6 +103,17 @@ describe('a 2,000-page document', () => {
     await waitForStatus(page, 'Cambio deshecho.');
     await expect.poll(async () => (await counts()).label).toMatch(new RegExp(`^Página 120\\d de ${PAGES}$`));
     expect((await counts()).sheets).toBeLessThan(12);
+
+    // Dragging thumbnail 1301 (counted from 1) below 1303: the drop index comes from the list's layout.
+    await clickThumb(1301);
+    await dragThumb(page, 1300, 1302, 0.9);
+    await waitForStatus(page, 'Páginas movidas.');
+    const texts = await page.evaluate(async () => {
+      const { lifecycle } = (window as any).quillfold;
+      const first = async (index: number) => ((await lifecycle.pageWords(index)) as { text: string }[]).map((word) => word.text).join(' ');
+      return [await first(1300), await first(1301), await first(1302)];
+    });
+    expect(texts).toEqual(['Q1302', 'Q1303', 'Q1301']);
 
     // Zooming in keeps the same page in the middle of the view.
     const middle = () =>

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,6 +54,27 @@ describe('byte channel', () => {
     expect(await waiting).toEqual(new Uint8Array([9, 8]));
     expect((await fromPage(`/u/${token}`, { method: 'POST', body: 'again' })).status).toBe(409);
     await expect(channel.take(token)).rejects.toThrow('Transferencia desconocida');
+  });
+
+  it('serves a page file once for its token, with the headers it was offered with, and only with GET', async () => {
+    const file = join(dir, 'pagina.js');
+    writeFileSync(file, 'export const x = 1;\n');
+    const token = channel.offerFile(file, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cross-Origin-Embedder-Policy': 'require-corp' });
+    expect(channel.fileAddress(token)).toBe(`${channel.origin}/f/${token}`);
+    // The browser sends a page's own request without an Origin; the token is the check.
+    expect((await fetch(`${channel.origin}/f/${token}`, { method: 'POST', body: 'x' })).status).toBe(403);
+    const first = await fetch(channel.fileAddress(token));
+    expect([first.status, first.headers.get('content-type'), first.headers.get('cross-origin-embedder-policy'), await first.text()])
+      .toEqual([200, 'text/javascript; charset=utf-8', 'require-corp', 'export const x = 1;\n']);
+    expect((await fetch(channel.fileAddress(token))).status).toBe(409);
+    expect((await fetch(`${channel.origin}/f/${'a'.repeat(32)}`)).status).toBe(404);
+    // A file token is no download token, nor the other way round.
+    const other = channel.offerFile(file, {});
+    expect((await fromPage(`/d/${other}`)).status).toBe(404);
+    expect((await fetch(`${channel.origin}/f/${channel.offer(new Uint8Array([1]))}`)).status).toBe(404);
+    // A file gone since its token was minted is not found, and nothing else is served in its place.
+    const gone = channel.offerFile(join(dir, 'no-existe.js'), {});
+    expect((await fetch(channel.fileAddress(gone))).status).toBe(404);
   });
 });
 

@@ -345,11 +345,16 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     void setUp.catch(() => undefined).then(() => frame.send('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
 
-  // Only what the app page needs before its first line runs: its requests served, its page script, its bridge
-  // and the events telling what it shows. The rest follows once it is on its way.
-  const [, frameTree] = await Promise.all([
+  // What the app page needs before its first line runs: its requests served, its page script, its bridge, the
+  // events telling what it shows, and every permission refused. Sent at once and answered together: one round
+  // of messages through the pipe, not one per command.
+  const frameTree = session.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+  await Promise.all([
+    browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+    ...PERMISSIONS.map((name) =>
+      browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: APP_ORIGIN }).catch(() => undefined)),
     interceptor.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] }),
-    session.send('Page.getFrameTree'),
+    frameTree,
     session.send('Page.enable'),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_SERVICE_WORKERS + options.pageScript }),
     session.send('Runtime.enable'),
@@ -357,16 +362,7 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     session.send('Inspector.enable'),
     session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
   ]);
-  mainFrameId = (frameTree as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
-
-  const settled = (async () => {
-    await Promise.all([
-      browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-      ...PERMISSIONS.map((name) =>
-        browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: APP_ORIGIN }).catch(() => undefined)),
-    ]);
-  })();
-  settled.catch(() => undefined);
+  mainFrameId = (await frameTree).frameTree.frame.id;
 
   const windowId = async () => (await session.send('Browser.getWindowForTarget')).windowId;
   const bounds = async () => (await session.send('Browser.getWindowBounds', { windowId: await windowId() })).bounds;

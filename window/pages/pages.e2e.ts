@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectPdf, numberedPdf, type Inspection } from '../../engine/pages/test-inspect';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
+import { copyFixture, dragThumb, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -73,36 +73,6 @@ async function savedFile(page: Page, file: string): Promise<Inspection> {
 }
 
 const labelsOf = (inspection: Inspection) => inspection.pages.map((p) => label(p.text));
-
-/**
- * Drags thumbnail `from` and drops it at `fraction` of thumbnail `onto`'s height. The browser's own drag is
- * started by real mouse input and intercepted through the DevTools input domain, which then carries it
- * over the list (dragenter, dragover) and drops it, as a pointer would.
- */
-async function dragThumb(page: Page, from: number, onto: number, fraction: number, shot?: string): Promise<void> {
-  const source = (await page.locator(thumb(from)).boundingBox())!;
-  const target = (await page.locator(thumb(onto)).boundingBox())!;
-  const start = { x: source.x + source.width / 2, y: source.y + source.height / 2 };
-  const end = { x: target.x + target.width / 2, y: target.y + target.height * fraction };
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Input.setInterceptDrags', { enabled: true });
-    const intercepted = new Promise<unknown>((resolve) => session.once('Input.dragIntercepted', (event) => resolve(event.data)));
-    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...start, button: 'left', buttons: 1, clickCount: 1 });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: start.x + 6, y: start.y + 12, button: 'left', buttons: 1 });
-    const data = (await intercepted) as never;
-    for (const type of ['dragEnter', 'dragOver'] as const) await session.send('Input.dispatchDragEvent', { type, ...end, data });
-    if (shot) {
-      await page.waitForSelector('#thumbs > .pg-drop-bar');
-      await screenshot(page, shot);
-    }
-    await session.send('Input.dispatchDragEvent', { type: 'drop', ...end, data });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...end, button: 'left', buttons: 0, clickCount: 1 });
-  } finally {
-    await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
-    await session.detach().catch(() => undefined);
-  }
-}
 
 describe('pages panel', () => {
   it('shows thumbnails, selects, reorders by dragging and runs the page commands', async () => {

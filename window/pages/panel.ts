@@ -101,6 +101,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   let lastPick = 0;
   let current = -1;
   let dragSet: number[] | null = null;
+  /** The thumbnail a drag started on: it stays in the list while the list scrolls, or the drag's end is lost. */
+  let dragSource = -1;
   /** Aborted when the thumbnail generation ends: drops its renders still waiting for the engine. */
   let genRequests = new AbortController();
 
@@ -147,7 +149,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     trimQueued = false;
     const band = side.hidden ? undefined : reach();
     for (const [index, thumb] of thumbs) {
-      if (band && index >= band.first && index <= band.last) continue;
+      if ((band && index >= band.first && index <= band.last) || index === dragSource) continue;
       thumb.remove();
       thumbs.delete(index);
       // Drawn again when it comes back within reach.
@@ -297,6 +299,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
       markSel();
     }
     dragSet = [...selPages].sort((a, b) => a - b);
+    dragSource = page;
     if (event.dataTransfer) {
       event.dataTransfer.effectAllowed = 'move';
       event.dataTransfer.setData('text/plain', dragSet.map((index) => index + 1).join(','));
@@ -325,6 +328,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     hideBar();
     const dragged = dragSet;
     dragSet = null;
+    dragSource = -1;
     const dest = moveDestination(dragged, dropAt(event));
     if (dest === null) return;
     const moved = dragged.map((_page, i) => dest + i);
@@ -334,6 +338,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
   list.addEventListener('dragend', () => {
     hideBar();
     dragSet = null;
+    dragSource = -1;
+    updateReach();
   });
 
   // Page commands.
