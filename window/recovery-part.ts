@@ -27,7 +27,11 @@ export function createRecoveryPart({ app, lifecycle, signal, logError }: WindowC
   async function keepCopy(): Promise<void> {
     // A document opened with a password is not copied: the copy would be its content without the password.
     if (!api || !state.dirty || !state.info || !state.file || state.password) return;
+    // Taken while no change runs and none started before the answer, the copy is the document at this count:
+    // the next change's undo snapshot needs no save of its own.
+    const version = state.busy ? null : state.version;
     const bytes = await app.engine.with({ priority: 'low', signal }).saveFinal();
+    if (version !== null && version === state.version) state.known = { bytes, version };
     if (!state.dirty || !state.file) return;
     api.keepRecovery(bytes, state.file.name, state.file.path);
   }
