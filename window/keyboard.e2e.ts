@@ -2,13 +2,14 @@
 // cursor across pages with its hover box; opening, editing a word and saving with keys alone (the saved file read
 // back with pdftotext); and a cover-and-write area marked from the keyboard.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../shell/testing/shell-process';
-import { copyFixture, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
+import { copyFixture, FIXTURES, openedMessage, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from './e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -104,6 +105,8 @@ describe('the word cursor', () => {
 
     await keys(page, 'ArrowRight');
     expect(await cursor(page)).toEqual({ page: 0, text: 'Página', boxed: true, inView: true, focus: 'pageArea' });
+    // Assistive technology hears the word.
+    expect(await page.evaluate(() => document.querySelector('#pageArea > [aria-live]')?.textContent)).toBe('Página');
     await keys(page, 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ page: 0, text: '1', boxed: true });
     // Down goes to the word of the next line nearest below: under the heading's large "1" stands "6.".
@@ -142,6 +145,44 @@ describe('the word cursor', () => {
     // At the end of the document the cursor stays.
     for (let i = 0; i < 12; i += 1) await keys(page, 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ page: 5, text: '6.', boxed: true });
+  });
+
+  it('reaches pages whose sheets are not in the page (a long document), and opens the editor on a word scrolled away', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let n = 1; n <= 300; n++) doc.addPage([612, 792]).drawText(`Q${n}`, { x: 72, y: 680, size: 30, font });
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'qf-keys-')), 'largo.pdf');
+    writeFileSync(file, await doc.save());
+    shell = await openWindow({ args: [file] });
+    const { page } = shell;
+    await waitForOpened(page, 'largo.pdf', 300);
+    await waitForFirstImage(page);
+    const mounted = (index: number) => page.evaluate((i) => document.querySelector(`#pages > .pg[data-page="${i}"]`) !== null, index);
+
+    await page.keyboard.press('End');
+    await page.waitForFunction(() => document.getElementById('pageLbl')!.textContent === 'Página 300 de 300');
+    await keys(page, 'ArrowDown');
+    expect(await cursor(page)).toMatchObject({ page: 299, text: 'Q300', boxed: true, inView: true });
+    await keys(page, 'ArrowUp', 'ArrowLeft');
+    expect(await cursor(page)).toMatchObject({ page: 297, text: 'Q298', boxed: true, inView: true });
+
+    // Scrolled to the top, the cursor's sheet leaves the page; Enter brings its word back into view and edits it.
+    await page.keyboard.press('Home');
+    await page.waitForFunction(() => document.getElementById('pageLbl')!.textContent === 'Página 1 de 300');
+    await page.waitForTimeout(100);
+    expect(await mounted(297)).toBe(false);
+    await keys(page, 'Enter');
+    await page.waitForSelector('#editor:not([hidden])');
+    const shown = await page.evaluate(() => {
+      const input = document.getElementById('editInput') as HTMLInputElement;
+      const box = input.getBoundingClientRect();
+      const area = document.getElementById('pageArea')!.getBoundingClientRect();
+      return { value: input.value, inside: box.top >= area.top && box.bottom <= area.bottom, label: document.getElementById('pageLbl')!.textContent };
+    });
+    expect(shown).toEqual({ value: 'Q298', inside: true, label: 'Página 298 de 300' });
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+    expect(await cursor(page)).toMatchObject({ page: 297, text: 'Q298', boxed: true, focus: 'pageArea' });
   });
 
   it('opens, edits a word and saves with the keyboard alone', async () => {
@@ -242,11 +283,40 @@ describe('the word cursor', () => {
     expect(text).toContain('Aquí va');
   });
 
-  it('drops a keyboard area with Escape', async () => {
+  it('marks an area on a scanned page without words: it starts in view, the arrows size it', async () => {
+    shell = await openWindow({ args: [path.join(FIXTURES, 'escaneada.pdf')] });
+    const { page } = shell;
+    await waitForOpened(page, 'escaneada.pdf', 1);
+    await waitForFirstImage(page);
+    expect(await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)).length)).toBe(0);
+    await keys(page, 'T', 'Enter');
+    const area = () => page.evaluate(() => (window as any).quillfold.editing.tools.keyArea());
+    const start = await area();
+    expect(start).toEqual({ page: 0, rect: { x: 72, y: 36, w: 120, h: 24 } });
+    await keys(page, 'ArrowRight', 'ArrowDown', 'Control+ArrowRight');
+    expect((await area()).rect).toEqual({ x: 78, y: 36, w: 126, h: 30 });
+    await keys(page, 'Enter');
+    await page.waitForSelector('#coverPanel:not([hidden])');
+    expect(await page.evaluate(() => (window as any).quillfold.editing.tools.panel.selection().rect)).toEqual({ x: 78, y: 36, w: 126, h: 30 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#coverPanel', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pageArea');
+  });
+
+  it('tells its keys when reached with Tab, and drops a keyboard area with Escape', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;
     await waitForOpened(page, 'paginas.pdf', 6);
     await waitForFirstImage(page);
+    // With the opening message standing, coming back with Tab says nothing; once it is gone, the keys are told.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.id, document.getElementById('msg')!.textContent])).toEqual(['pageArea', openedMessage('paginas.pdf', 6)]);
+    await page.evaluate(() => (window as any).quillfold.app.msg(''));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.');
+    expect(await page.evaluate(() => document.getElementById('pageArea')!.matches(':focus-visible'))).toBe(true);
     await keys(page, 'T', 'Enter');
     expect(await page.evaluate(() => (window as any).quillfold.editing.tools.keyArea())).toBeTruthy();
     await keys(page, 'Escape');

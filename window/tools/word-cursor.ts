@@ -90,8 +90,11 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     // The cover panel stands over the bottom of the view.
     const panel = document.getElementById('coverPanel');
     const hidden = panel && !panel.hidden ? Math.max(0, viewBottom - panel.getBoundingClientRect().top) : 0;
-    if (bottom > viewBottom - hidden - REVEAL_MARGIN) area.scrollTop += bottom - (viewBottom - hidden - REVEAL_MARGIN);
-    if (top < view.top + REVEAL_MARGIN) area.scrollTop -= view.top + REVEAL_MARGIN - top;
+    const far = top > viewBottom + area.clientHeight || bottom < view.top - area.clientHeight;
+    // A word far from the view (scrolled away from it) comes to the middle; a near one just into view.
+    if (far) area.scrollTop += (top + bottom) / 2 - (view.top + (area.clientHeight - hidden) / 2);
+    else if (bottom > viewBottom - hidden - REVEAL_MARGIN) area.scrollTop += bottom - (viewBottom - hidden - REVEAL_MARGIN);
+    else if (top < view.top + REVEAL_MARGIN) area.scrollTop -= view.top + REVEAL_MARGIN - top;
     if (right > viewRight - REVEAL_MARGIN) area.scrollLeft += right - (viewRight - REVEAL_MARGIN);
     if (left < view.left + REVEAL_MARGIN) area.scrollLeft -= view.left + REVEAL_MARGIN - left;
   }
@@ -264,8 +267,11 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
   }
 
   area.addEventListener('focus', () => {
-    // Reached from the keyboard with nothing else said: the status line tells the keys.
-    if (focusing || !app.state.info || !area.matches(':focus-visible') || document.getElementById('msg')?.textContent) return;
+    // Reached from the keyboard with nothing else standing in the status line (empty, or a message faded), it
+    // tells the keys; an error stays.
+    const status = document.getElementById('msg');
+    const standing = status?.textContent && !status.classList.contains('faded');
+    if (focusing || !app.state.info || !area.matches(':focus-visible') || standing) return;
     if (app.state.tool === 'edit') context.msg(EDIT_KEYS_MESSAGE);
     else if (app.state.tool === 'cover') context.msg(COVER_KEYS_MESSAGE);
   }, { signal });
