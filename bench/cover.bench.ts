@@ -1,6 +1,10 @@
 // Cover-and-write on a scanned A4 page, through the real engine thread as the window uses it:
-// - analyzeRegion of a 300 × 40 pt area over a line of text (target: under 40 ms): straight after opening (PDFium
-//   decodes the page image first), once the page view has rendered the page, and repeated;
+// - analyzeRegion of a 300 × 40 pt area over a line of text (target: under 40 ms): straight after opening, once
+//   the page view has rendered the page, and repeated; against the anchor of the page's first render at the
+//   smallest scale straight after opening, which is PDFium decoding the page image (every first render pays it,
+//   in the window the page view's);
+// - the same first call in a new engine thread, once the page is shown: the analyser's code not yet compiled;
+// - the same on the 300 dpi OCR fixture (a grey JPEG page);
 // - coverAndWrite of one line over that area (target: under 40 ms).
 // The page is LibreOffice's dense fixture page rendered at 300 dpi, recoloured to ink on cream paper with noise and
 // JPEG quantisation, and placed back as one full-page image (Flate-compressed, as pdf-lib embeds PNG).
@@ -12,6 +16,7 @@ import { SCAN_DPI, scanImage, scannedPages, type ScanCase } from '../engine/cove
 import { median, ms } from './stats.js';
 
 const RUNS = 15;
+const FRESH_RUNS = 5;
 const root = path.resolve(import.meta.dirname, '..');
 
 const PAPER: ScanCase = {
@@ -34,12 +39,17 @@ export async function run(): Promise<void> {
     // Lines of the dense page start near y = 90 and repeat every ~12 pt; this area holds one line and a half.
     const area = { x: 71, y: 96, w: 300, h: 40 };
     const firsts: number[] = [];
+    const decodes: number[] = [];
     const afterView: number[] = [];
     const analyses: number[] = [];
     const covers: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await engine.open(scanned.slice());
       let start = performance.now();
+      await engine.render(0, 0.05);
+      decodes.push(performance.now() - start);
+      await engine.open(scanned.slice());
+      start = performance.now();
       const a = await engine.analyzeRegion(0, area);
       firsts.push(performance.now() - start);
       if (!a.hasInk) throw new Error('no ink found under the bench area');
@@ -60,10 +70,69 @@ export async function run(): Promise<void> {
       covers.push(performance.now() - start);
       if (!result.ok) throw new Error(result.message);
     }
-    console.log(`analyzeRegion 300 × 40 pt, first after open: median ${ms(median(firsts))} (target 40 ms, ratio ${(median(firsts) / 40).toFixed(2)})`);
+    const decode = median(decodes);
+    console.log(`anchor: first render of the page straight after opening (the page image decoded): median ${ms(decode)}`);
+    console.log(`analyzeRegion 300 × 40 pt, first after open: median ${ms(median(firsts))} (target 40 ms, ratio ${(median(firsts) / 40).toFixed(2)}; ${(median(firsts) / decode).toFixed(2)} × the anchor, ${ms(median(firsts) - decode)} beyond it)`);
     console.log(`analyzeRegion 300 × 40 pt, page already rendered for the view: median ${ms(median(afterView))} (ratio ${(median(afterView) / 40).toFixed(2)})`);
     console.log(`analyzeRegion 300 × 40 pt, repeated: median ${ms(median(analyses))} (ratio ${(median(analyses) / 40).toFixed(2)})`);
     console.log(`coverAndWrite one line: median ${ms(median(covers))} (target 40 ms, ratio ${(median(covers) / 40).toFixed(2)})`);
+  } finally {
+    await engine.terminate();
+  }
+  await freshThreads();
+  await ocrPage();
+}
+
+/** The first analyzeRegion of new engine threads, on a scan the page view has drawn. */
+async function freshThreads(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(path.join(root, 'test/fixtures/escaneo.pdf')));
+  const area = { x: 60, y: 100, w: 300, h: 20 };
+  const firsts: number[] = [];
+  const seconds: number[] = [];
+  for (let run = 0; run < FRESH_RUNS; run++) {
+    const engine = await openEngine();
+    try {
+      await engine.open(bytes.slice());
+      await engine.render(0, 1.5);
+      let start = performance.now();
+      await engine.analyzeRegion(0, area);
+      firsts.push(performance.now() - start);
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      seconds.push(performance.now() - start);
+    } finally {
+      await engine.terminate();
+    }
+  }
+  console.log(`analyzeRegion on the scanned letter (150 dpi JPEG), first call of a new engine thread, page shown: median ${ms(median(firsts))} (ratio ${(median(firsts) / 40).toFixed(2)}); its second call ${ms(median(seconds))}`);
+}
+
+/** analyzeRegion on the 300 dpi OCR fixture, a grey JPEG page, over one line of its text. */
+async function ocrPage(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(path.join(root, 'test/fixtures/ocr-300.pdf')));
+  const area = { x: 68, y: 80, w: 300, h: 20 };
+  const engine = await openEngine();
+  try {
+    const firsts: number[] = [];
+    const afterView: number[] = [];
+    const repeated: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await engine.open(bytes.slice());
+      let start = performance.now();
+      const a = await engine.analyzeRegion(0, area);
+      firsts.push(performance.now() - start);
+      if (!a.hasInk) throw new Error('no ink found under the OCR bench area');
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      repeated.push(performance.now() - start);
+      await engine.open(bytes.slice());
+      await engine.render(0, 1.5);
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      afterView.push(performance.now() - start);
+    }
+    const line = (label: string, values: number[]) => `${label} ${ms(median(values))} (ratio ${(median(values) / 40).toFixed(2)})`;
+    console.log(`analyzeRegion 300 × 20 pt on ocr-300.pdf (300 dpi grey JPEG): ${line('first after open', firsts)}, ${line('page already rendered', afterView)}, ${line('repeated', repeated)}`);
   } finally {
     await engine.terminate();
   }

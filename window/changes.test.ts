@@ -5,7 +5,7 @@ import { PAGE_UPDATE_FAILED, pageUpdateFailed } from '../common/engine-ops/core'
 import type { EngineClient } from '../common/engine-client';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
-import { createChanges } from './changes';
+import { createChanges, prepareSnapshot } from './changes';
 import type { WindowUpdate } from './part';
 import { createPartSet } from './parts';
 import { createDocumentState } from './state';
@@ -16,12 +16,17 @@ const pages = (count: number): PageInfo => ({ pages: Array.from({ length: count 
 function fakeWindow(throwing: 'none' | 'sync' | 'async') {
   let version = 1;
   let count = 3;
+  const saves = { count: 0 };
   const engine = {
-    saveFinal: async () => new Uint8Array([version, count]),
+    saveFinal: async () => {
+      saves.count += 1;
+      return new Uint8Array([version, count]);
+    },
     open: async (bytes: Uint8Array) => {
       [version, count] = bytes;
       return pages(count);
     },
+    with: () => engine,
   };
   const log: string[] = [];
   const seen: WindowUpdate[] = [];
@@ -59,7 +64,7 @@ function fakeWindow(throwing: 'none' | 'sync' | 'async') {
     count += grow;
     return pages(count);
   };
-  return { app, changes: createChanges(app), state, log, seen, messages, drawn, edit, pageCommand, version: () => version };
+  return { app, changes: createChanges(app), state, log, seen, messages, drawn, edit, pageCommand, saves, version: () => version };
 }
 
 describe('runEdit', () => {
@@ -168,5 +173,63 @@ describe('undo and redo', () => {
     await w.changes.doUndo();
     expect([w.state.undo.length, w.state.redo.length, w.state.busy]).toEqual([1, 0, false]);
     expect(w.log.at(-1)).toContain('dañado');
+  });
+});
+
+describe('snapshots from known bytes', () => {
+  it('takes the bytes the document was opened or restored from, and saves only a changed document', async () => {
+    const w = fakeWindow('none');
+    const opened = new Uint8Array([1, 3]);
+    w.state.known = { bytes: opened, version: w.state.version };
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(w.state.undo[0]).toBe(opened);
+    expect(w.saves.count).toBe(0);
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(Array.from(w.state.undo[1])).toEqual([2, 3]);
+    expect(w.saves.count).toBe(1);
+
+    // Undo saves the changed document once for redo; the restored state is then known: a second undo and the
+    // change after it need no save.
+    await w.changes.doUndo();
+    expect(w.saves.count).toBe(2);
+    await w.changes.doUndo();
+    expect([w.version(), w.saves.count, w.state.redo.length]).toEqual([1, 2, 2]);
+    await w.changes.docOp(w.pageCommand(1), 'Hecho.');
+    expect(w.state.undo[0]).toBe(opened);
+    expect([w.state.redo.length, w.saves.count]).toEqual([0, 2]);
+  });
+
+  it.each<[string, (w: ReturnType<typeof fakeWindow>) => void]>([
+    ['bytes of an earlier state', (w) => (w.state.known = { bytes: new Uint8Array([9, 9]), version: w.state.version - 1 })],
+    ['no bytes at all', (w) => (w.state.known = null)],
+  ])('saves the document when only %s are at hand', async (_label, prepare) => {
+    const w = fakeWindow('none');
+    w.state.known = { bytes: new Uint8Array([1, 3]), version: w.state.version };
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    prepare(w);
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(Array.from(w.state.undo[1])).toEqual([2, 3]);
+  });
+
+  it('forgets the known bytes once a change starts, also one that fails', async () => {
+    const w = fakeWindow('none');
+    w.state.known = { bytes: new Uint8Array([1, 3]), version: w.state.version };
+    await w.changes.runEdit(0, async () => Promise.reject(new Error('sin motor')));
+    expect(w.state.known).toBeNull();
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(w.saves.count).toBe(1);
+  });
+
+  it('takes the snapshot ahead of the change when asked to, once per state', async () => {
+    const w = fakeWindow('none');
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    prepareSnapshot(w.app);
+    await Promise.resolve();
+    prepareSnapshot(w.app);
+    await Promise.resolve();
+    expect(w.saves.count).toBe(2);
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(Array.from(w.state.undo[1])).toEqual([2, 3]);
+    expect(w.saves.count).toBe(2);
   });
 });

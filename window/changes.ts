@@ -3,7 +3,13 @@
 // update record to the parts. Undo and redo swap whole-document snapshots with the engine. The document state
 // is settled before any part is told, so a failing part can never leave a change applied but not undoable,
 // not marked dirty or not redrawn.
+//
+// A snapshot costs a whole-document save (seconds on a file of hundreds of MB) unless bytes equal to the
+// document are at hand (`state.known`): those it was opened or restored from, or the recovery copy taken once
+// the last change settled, or the save taken while a word editor was open. PDFium's incremental save is no way out: regenerating one page's content makes it
+// read every object of the document, and an incremental update then writes every object it has read.
 
+import type { EngineClient } from '../common/engine-client';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
 import { errorMessage } from './text';
@@ -16,6 +22,41 @@ export interface Changes {
   doRedo(): Promise<void>;
 }
 
+/** The document as it stands, for the undo history: known bytes when the count still stands, else `saveFinal`. */
+export function snapshotNow(app: App): Promise<Uint8Array> {
+  const known = app.state.known;
+  if (known && known.version === app.state.version) return Promise.resolve(known.bytes);
+  return app.engine.saveFinal();
+}
+
+/**
+ * The document's bytes through `client` (a low-priority view: the save is a read), kept as the `known` bytes
+ * when no change ran while it was asked for and none started before the answer.
+ */
+export async function saveKnown(app: App, client: EngineClient): Promise<Uint8Array> {
+  const { state } = app;
+  const version = state.busy ? null : state.version;
+  const bytes = await client.saveFinal();
+  if (version !== null && version === state.version) state.known = { bytes, version };
+  return bytes;
+}
+
+/**
+ * Takes the next change's snapshot ahead of it, while the user is still typing it (a word editor opened), unless
+ * bytes of the document as it stands are at hand. A failure only leaves the snapshot to the change itself.
+ */
+export function prepareSnapshot(app: App): void {
+  const { state } = app;
+  if (!state.info || state.busy || (state.known && state.known.version === state.version)) return;
+  saveKnown(app, app.engine.with({ priority: 'low' })).catch(() => undefined);
+}
+
+/** Counts a new document state, to be called before anything reaches the engine that may change it. */
+export function nextVersion(app: App): number {
+  app.state.known = null;
+  return ++app.state.version;
+}
+
 export function createChanges(app: App): Changes {
   const { state } = app;
 
@@ -24,7 +65,8 @@ export function createChanges(app: App): Changes {
     state.busy = true;
     app.msg('Aplicando cambio…');
     try {
-      const snapshot = await app.engine.saveFinal();
+      const snapshot = await snapshotNow(app);
+      nextVersion(app);
       const result = await action();
       if (!result.ok && result.code !== 'pageChanged') {
         app.msg(result.message || 'No se pudo aplicar la edición.', 'err');
@@ -56,7 +98,8 @@ export function createChanges(app: App): Changes {
       let snapshot: Uint8Array;
       let info: PageInfo;
       try {
-        snapshot = await app.engine.saveFinal();
+        snapshot = await snapshotNow(app);
+        nextVersion(app);
         info = await action();
       } catch (error) {
         app.msg(errorMessage(error), 'err');
@@ -86,7 +129,9 @@ export function createChanges(app: App): Changes {
    * undo depth it belongs to, which says whether it is the saved state.
    */
   async function restore(snapshot: Uint8Array, depth: number): Promise<void> {
+    const version = nextVersion(app);
     state.info = await app.engine.open(snapshot.slice(), state.password);
+    state.known = { bytes: snapshot, version };
     state.words.clear();
     app.view.buildPages();
     app.setDirty(depth !== state.marks.saved);
@@ -100,7 +145,7 @@ export function createChanges(app: App): Changes {
     if (from.length === 0 || state.busy) return;
     state.busy = true;
     try {
-      const current = await app.engine.saveFinal();
+      const current = await snapshotNow(app);
       await restore(from[from.length - 1], from === state.undo ? state.undo.length - 1 : state.undo.length + 1);
       from.pop();
       // No budget here: it applies only when a new change is pushed.

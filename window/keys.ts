@@ -47,6 +47,9 @@ export function wireKeys(app: App): void {
       tool: app.state.tool,
       focusInInput: focusInInput(),
       typing: app.parts.typing(),
+      // Where the key was pressed, not where the focus is now: a field's own Enter may have moved the focus to
+      // the page area on its way up (the go-to-page field, a dialog closing), and the key is not the cursor's.
+      pageFocus: (event.target as Element | null)?.id === 'pageArea',
       modalOpen: modalOpen(),
     };
     // Parts start and stop, so the keymap is gathered at the moment of the key press.

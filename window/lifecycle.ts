@@ -6,6 +6,7 @@ import type { WordRecord } from '../common/engine-ops/text';
 import type { App } from './app';
 import { element } from './app';
 import { ask, askPassword } from './dialogs';
+import { nextVersion } from './changes';
 import { createLoadQueue } from './load-queue';
 import { errorMessage, fill, openedMessage, showText } from './text';
 import { looksLikePdf, suggestedSaveName } from './titles';
@@ -80,6 +81,8 @@ export function createLifecycle(app: App): Lifecycle {
     }
 
     app.msg(`Abriendo ${file.name}…`);
+    // Counted before the engine is asked: once it answers, bytes taken of the document before are stale.
+    const version = nextVersion(app);
     // The engine takes the bytes it is sent; the window keeps its own for the signature check.
     const attempt = (typed: string) =>
       app.engine.open(file.bytes.slice(), typed).then(
@@ -117,6 +120,7 @@ export function createLifecycle(app: App): Lifecycle {
     state.redo = [];
     state.marks = { saved: 0, opened: 0 };
     state.opened = file.bytes;
+    state.known = { bytes: file.bytes, version };
     state.words.clear();
     state.tool = 'edit';
     state.curPage = 0;

@@ -42,12 +42,14 @@ export interface KeyState {
   focusInInput: boolean;
   /** Some part holds an open text field whose own keys (undo inside the field) come first. */
   typing: boolean;
+  /** The focus is on the page area itself (the word cursor's keys). */
+  pageFocus: boolean;
 }
 
 export interface Shortcut {
   /**
-   * Key names: "Ctrl+Shift+S", "Ctrl+=", "F4", "Delete", "Escape", "T" (letters upper-case; Ctrl stands for
-   * Cmd too; Shift is named only with letters and only with Ctrl).
+   * Key names: "Ctrl+Shift+S", "Ctrl+=", "F4", "Delete", "Escape", "T", "Shift+ArrowLeft" (letters upper-case;
+   * Ctrl stands for Cmd too; Shift is named with named keys, and with letters only under Ctrl).
    */
   keys: readonly string[];
   /** What the key does, for the log and the tests. */

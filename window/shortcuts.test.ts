@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { KeyState } from './part';
 import { pagesShortcuts } from './pages/rules';
 import { BROWSER_KEYS, documentShortcuts, keyName, shortcutFor, zoomShortcuts, type KeyPress } from './shortcuts';
+import { cursorShortcuts } from './tools/cursor-rules';
 import { toolShortcuts } from './tools/rules';
 
-type State = KeyState & { modalOpen: boolean; focusInThumbnails: boolean };
+type State = KeyState & { modalOpen: boolean; focusInThumbnails: boolean; marking: boolean };
 
 const idle: State = {
   hasDocument: true,
@@ -12,6 +13,8 @@ const idle: State = {
   typing: false,
   focusInInput: false,
   focusInThumbnails: false,
+  pageFocus: false,
+  marking: false,
   modalOpen: false,
 };
 const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
@@ -26,6 +29,7 @@ function keymap(state: State) {
     ...documentShortcuts({ open: nothing, save: nothing, saveAs: nothing, undo: nothing, redo: nothing }),
     ...zoomShortcuts({ zoomIn: nothing, zoomOut: nothing, zoomReset: nothing }),
     ...toolShortcuts({ toggleTool: nothing, cancelSelection: nothing }),
+    ...cursorShortcuts({ step: nothing, edge: nothing, shift: nothing, enter: nothing, marking: () => state.marking }),
     ...pagesShortcuts({
       focusInThumbnails: () => state.focusInThumbnails,
       togglePanel: nothing,
@@ -79,6 +83,16 @@ describe('keyboard shortcuts', () => {
     ['Escape in a panel\'s tool is left to the panel', press('Escape'), { tool: 'image' }, undefined],
     ['Delete in the thumbnails', press('Delete'), { focusInThumbnails: true }, 'deletePages'],
     ['Delete on the page', press('Delete'), {}, undefined],
+    ['an arrow on the focused page area', press('ArrowDown'), { pageFocus: true }, 'cursor-down'],
+    ['an arrow elsewhere scrolls as the browser does', press('ArrowDown'), {}, undefined],
+    ['an arrow on the page area without a document', press('ArrowLeft'), { pageFocus: true, hasDocument: false }, undefined],
+    ['an arrow on the page area with a panel\'s tool', press('ArrowLeft'), { pageFocus: true, tool: 'markup' }, undefined],
+    ['Enter on the page area in the cover tool', press('Enter'), { pageFocus: true, tool: 'cover' }, 'cursor-enter'],
+    ['Enter on a toolbar button is the button\'s', press('Enter'), {}, undefined],
+    ['Shift+arrow while marking an area', press('ArrowRight', { shiftKey: true }), { pageFocus: true, tool: 'cover', marking: true }, 'area-edge-right'],
+    ['Shift+arrow with no area is not the arrow', press('ArrowRight', { shiftKey: true }), { pageFocus: true }, undefined],
+    ['Ctrl+arrow while marking an area', press('ArrowUp', ctrl), { pageFocus: true, tool: 'cover', marking: true }, 'area-move-up'],
+    ['Shift+Escape is not Escape', press('Escape', { shiftKey: true }), { tool: 'cover' }, undefined],
     ['anything while a dialog is open', press('o', ctrl), { modalOpen: true }, undefined],
     ['a browser key while a dialog is open', press('f', ctrl), { modalOpen: true }, undefined],
   ])('%s', (_name, key, state, expected) => {

@@ -18,19 +18,18 @@ export const BROWSER_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * "Ctrl+Shift+S", "Ctrl+=", "F4", "T", "Alt+T": Cmd counts as Ctrl, so the same keys work on macOS; a
- * single character is named upper-case and Shift is named only with a letter under Ctrl (Ctrl++ is typed
- * with Shift on most layouts, T and Shift+T are the same key).
+ * "Ctrl+Shift+S", "Ctrl+=", "F4", "T", "Alt+T", "Shift+ArrowLeft": Cmd counts as Ctrl, so the same keys work
+ * on macOS; a single character is named upper-case and Shift is named with it only for a letter under Ctrl
+ * (Ctrl++ is typed with Shift on most layouts, T and Shift+T are the same key). A named key (arrows, Enter,
+ * Delete) names Shift whenever it is held: Shift+arrow is not the arrow.
  */
 export function keyName(press: KeyPress): string {
   const single = press.key.length === 1;
   const key = single ? press.key.toUpperCase() : press.key;
   const letter = single && key.toLowerCase() !== key;
   let name = key;
-  if (press.ctrlKey || press.metaKey) {
-    if (press.shiftKey && letter) name = `Shift+${name}`;
-    name = `Ctrl+${name}`;
-  }
+  if (press.shiftKey && (!single || (letter && (press.ctrlKey || press.metaKey)))) name = `Shift+${name}`;
+  if (press.ctrlKey || press.metaKey) name = `Ctrl+${name}`;
   if (press.altKey) name = `Alt+${name}`;
   return name;
 }

@@ -26,6 +26,17 @@ export interface DocumentState {
    * would break the incremental signatures a signed file carries.
    */
   opened: Uint8Array | null;
+  /**
+   * Counts the document's states: bumped before a change's action reaches the engine and by every open or
+   * restore, so bytes taken at one count are known to be the document only while the count stands.
+   */
+  version: number;
+  /**
+   * Bytes known to equal the open document at `version`: the bytes it was opened or restored from, or a
+   * recovery copy taken since the last change. The next snapshot is these bytes while the count stands,
+   * instead of a whole-document `saveFinal` before the change.
+   */
+  known: { bytes: Uint8Array; version: number } | null;
   /** A change, undo, redo or print job is running. */
   busy: boolean;
   tool: ToolId;
@@ -45,6 +56,8 @@ export function createDocumentState(): DocumentState {
     redo: [],
     marks: { saved: 0, opened: 0 },
     opened: null,
+    version: 0,
+    known: null,
     busy: false,
     tool: 'edit',
     curPage: 0,

@@ -13,7 +13,8 @@
 //    (its slant, family and heights) and the lines around it, for short areas and words of x-height letters;
 //  - bold: vertical stem width relative to the x-height of the size found;
 //  - italic: the median lean of the ink's steep edges in the x-height band;
-//  - ink: the cores of the strokes, read along the main ink's direction from the background;
+//  - ink: the cores of the strokes, read along the main ink's direction from the background; on a scan,
+//    analyzeRegion reads it again from the scan's own pixels instead (scan-ink.ts);
 //  - family: monospaced faces place glyphs at a fixed pitch; serif faces have thin horizontals next to thick stems.
 import type { Rect } from '../../common/types.js';
 import type { FontFamily } from '../../common/engine-ops/fonts.js';
@@ -82,14 +83,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
   const bg = backgroundColour(data, n);
   const bgHex = hex(bg);
 
-  const distance = new Float32Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    const dr = data[p] - bg[0];
-    const dg = data[p + 1] - bg[1];
-    const db = data[p + 2] - bg[2];
-    distance[i] = Math.sqrt(dr * dr + dg * dg + db * db);
-  }
-
+  const distance = distances(data, n, bg);
   const contrast = inkContrast(distance);
   const empty = (): { analysis: RegionAnalysis; features: null } => ({
     analysis: {
@@ -109,14 +103,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
   });
   if (contrast === 0) return empty();
 
-  // Coverage: 1 on the ink's core, fractions on anti-aliased edges, 0 on background.
-  const coverage = new Float32Array(n);
-  const mask = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const c = distance[i] / contrast;
-    coverage[i] = c > 1 ? 1 : c;
-    if (distance[i] >= MIN_INK_DISTANCE && c >= 0.5) mask[i] = 1;
-  }
+  const { coverage, mask } = coverageOf(distance, contrast);
   const minComponent = Math.max(4, Math.round(0.4 * s * s));
   const components = dropSpecks(mask, W, H, minComponent);
   let inkPixels = 0;
@@ -138,29 +125,7 @@ export function analyseRegionWithFeatures(image: RegionImage): { analysis: Regio
     h: (maxY - minY + 1) / s,
   };
 
-  // Ink samples for the profile: coverage-weighted pixels that belong to kept components, plus the partial edge
-  // pixels around them, so that the profile's edges keep their sub-pixel position.
-  let sampleCount = 0;
-  const picked = new Uint8Array(n);
-  for (let y = Math.max(0, minY - 1); y <= Math.min(H - 1, maxY + 1); y++) {
-    for (let x = Math.max(0, minX - 1); x <= Math.min(W - 1, maxX + 1); x++) {
-      const i = y * W + x;
-      if (mask[i] || (distance[i] >= MIN_INK_DISTANCE * 0.5 && nearMask(mask, W, H, x, y))) {
-        picked[i] = 1;
-        sampleCount++;
-      }
-    }
-  }
-  const xs = new Float32Array(sampleCount);
-  const ys = new Float32Array(sampleCount);
-  const ws = new Float32Array(sampleCount);
-  for (let i = 0, k = 0; i < n; i++) {
-    if (!picked[i]) continue;
-    const x = i % W;
-    xs[k] = x + 0.5;
-    ys[k] = (i - x) / W + 0.5;
-    ws[k++] = coverage[i];
-  }
+  const { xs, ys, ws } = inkSamples(mask, distance, coverage, W, H, minX, minY, maxX, maxY);
   const cx = W / 2;
   const cy = H / 2;
   const angle = levelled(findSlant(xs, ys, ws, cx, cy, H), cx / s);
@@ -292,6 +257,67 @@ export function withLine(
   };
 }
 
+// The passes over every pixel live in functions of their own: the engine's JavaScript compiler then optimises
+// each small loop on its own, which keeps the first analysis after start-up short.
+
+/** Each pixel's distance from the background colour. */
+export function distances(data: Uint8Array, n: number, bg: readonly number[]): Float32Array {
+  const distance = new Float32Array(n);
+  const r = bg[0], g = bg[1], b = bg[2];
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const dr = data[p] - r;
+    const dg = data[p + 1] - g;
+    const db = data[p + 2] - b;
+    distance[i] = Math.sqrt(dr * dr + dg * dg + db * db);
+  }
+  return distance;
+}
+
+/** Coverage (1 on the ink's core, fractions on anti-aliased edges, 0 on background) and the mask of ink pixels. */
+function coverageOf(distance: Float32Array, contrast: number): { coverage: Float32Array; mask: Uint8Array } {
+  const n = distance.length;
+  const coverage = new Float32Array(n);
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = distance[i] / contrast;
+    coverage[i] = c > 1 ? 1 : c;
+    if (distance[i] >= MIN_INK_DISTANCE && c >= 0.5) mask[i] = 1;
+  }
+  return { coverage, mask };
+}
+
+/**
+ * Ink samples for the profile: coverage-weighted pixels that belong to kept components, plus the partial edge
+ * pixels around them, so that the profile's edges keep their sub-pixel position.
+ */
+function inkSamples(
+  mask: Uint8Array, distance: Float32Array, coverage: Float32Array, W: number, H: number,
+  minX: number, minY: number, maxX: number, maxY: number,
+): { xs: Float32Array; ys: Float32Array; ws: Float32Array } {
+  let sampleCount = 0;
+  const picked = new Uint8Array(W * H);
+  for (let y = Math.max(0, minY - 1); y <= Math.min(H - 1, maxY + 1); y++) {
+    for (let x = Math.max(0, minX - 1); x <= Math.min(W - 1, maxX + 1); x++) {
+      const i = y * W + x;
+      if (mask[i] || (distance[i] >= MIN_INK_DISTANCE * 0.5 && nearMask(mask, W, H, x, y))) {
+        picked[i] = 1;
+        sampleCount++;
+      }
+    }
+  }
+  const xs = new Float32Array(sampleCount);
+  const ys = new Float32Array(sampleCount);
+  const ws = new Float32Array(sampleCount);
+  for (let i = 0, k = 0; i < picked.length; i++) {
+    if (!picked[i]) continue;
+    const x = i % W;
+    xs[k] = x + 0.5;
+    ys[k] = (i - x) / W + 0.5;
+    ws[k++] = coverage[i];
+  }
+  return { xs, ys, ws };
+}
+
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
 }
@@ -302,32 +328,41 @@ export function hex(rgb: readonly number[]): string {
 
 /** The dominant colour: the fullest cell of a 16-level-per-channel histogram, then the mean of pixels close to it. */
 export function backgroundColour(data: Uint8Array, n: number): [number, number, number] {
+  const best = fullestCell(data, n);
+  let centre: [number, number, number] = [((best >> 8) << 4) + 8, (((best >> 4) & 15) << 4) + 8, ((best & 15) << 4) + 8];
+  // Two passes: the cell's centre may sit up to 8 levels off the true colour; the second pass is centred on it.
+  for (const radius of [28, 20]) {
+    const mean = meanNear(data, n, centre, radius);
+    if (!mean) break;
+    centre = mean;
+  }
+  return centre;
+}
+
+/** The fullest cell of a 16-level-per-channel colour histogram. */
+function fullestCell(data: Uint8Array, n: number): number {
   const histogram = new Uint32Array(4096);
   for (let i = 0, p = 0; i < n; i++, p += 4) {
     histogram[((data[p] >> 4) << 8) | ((data[p + 1] >> 4) << 4) | (data[p + 2] >> 4)]++;
   }
   let best = 0;
   for (let k = 1; k < 4096; k++) if (histogram[k] > histogram[best]) best = k;
-  let centre: [number, number, number] = [((best >> 8) << 4) + 8, (((best >> 4) & 15) << 4) + 8, ((best & 15) << 4) + 8];
-  // Two passes: the cell's centre may sit up to 8 levels off the true colour; the second pass is centred on it.
-  for (const radius of [28, 20]) {
-    let r = 0, g = 0, b = 0, count = 0;
-    for (let i = 0, p = 0; i < n; i++, p += 4) {
-      if (
-        Math.abs(data[p] - centre[0]) <= radius &&
-        Math.abs(data[p + 1] - centre[1]) <= radius &&
-        Math.abs(data[p + 2] - centre[2]) <= radius
-      ) {
-        r += data[p];
-        g += data[p + 1];
-        b += data[p + 2];
-        count++;
-      }
+  return best;
+}
+
+/** The mean colour of the pixels within `radius` of `centre` in every channel; null when there is none. */
+function meanNear(data: Uint8Array, n: number, centre: readonly number[], radius: number): [number, number, number] | null {
+  const c0 = centre[0], c1 = centre[1], c2 = centre[2];
+  let r = 0, g = 0, b = 0, count = 0;
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    if (Math.abs(data[p] - c0) <= radius && Math.abs(data[p + 1] - c1) <= radius && Math.abs(data[p + 2] - c2) <= radius) {
+      r += data[p];
+      g += data[p + 1];
+      b += data[p + 2];
+      count++;
     }
-    if (count === 0) break;
-    centre = [r / count, g / count, b / count];
   }
-  return centre;
+  return count ? [r / count, g / count, b / count] : null;
 }
 
 /**
@@ -417,7 +452,7 @@ function meanDirection(data: Uint8Array, mask: Uint8Array, bg: readonly number[]
     const r = data[p] - bg[0];
     const g = data[p + 1] - bg[1];
     const b = data[p + 2] - bg[2];
-    if (near && !alongDirection(data, p, bg, near, Math.hypot(r, g, b))) continue;
+    if (near && !alongDirection(data, p, bg, near, Math.sqrt(r * r + g * g + b * b))) continue;
     dr += r;
     dg += g;
     db += b;
@@ -778,8 +813,10 @@ function stemSlant(
   const sin = Math.sin(theta);
   const lo = bands.baseline - xHeight * 0.85;
   const hi = bands.baseline - xHeight * 0.15;
-  const leans: number[] = [];
-  const weights: number[] = [];
+  // The weighted median by a histogram of leans in steps of 0.0006 radian, far finer than the italic threshold.
+  const histogram = new Float64Array(LEAN_BINS);
+  let edges = 0;
+  let total = 0;
   for (let y = 1; y < H - 1; y++) {
     for (let x = 1; x < W - 1; x++) {
       const v = (y + 0.5 - cy) * cos - (x + 0.5 - cx) * sin - offset;
@@ -790,23 +827,28 @@ function stemSlant(
         coverage[i - W + 1] + 2 * coverage[i + 1] + coverage[i + W + 1] - coverage[i - W - 1] - 2 * coverage[i - 1] - coverage[i + W - 1];
       const gy =
         coverage[i + W - 1] + 2 * coverage[i + W] + coverage[i + W + 1] - coverage[i - W - 1] - 2 * coverage[i - W] - coverage[i - W + 1];
-      const m = Math.hypot(gx, gy);
+      const m = Math.sqrt(gx * gx + gy * gy);
       // Only steep edges (within 35° of upright): the sides of stems and of round letters.
       if (m < 1 || Math.abs(gy) > 0.7 * Math.abs(gx)) continue;
-      leans.push(Math.atan(gy / gx) - theta);
-      weights.push(m);
+      const lean = Math.atan(gy / gx) - theta;
+      histogram[Math.max(0, Math.min(LEAN_BINS - 1, Math.floor((lean + LEAN_RANGE) / LEAN_STEP)))] += m;
+      edges++;
+      total += m;
     }
   }
-  if (leans.length < 8) return 0;
-  const order = leans.map((_, k) => k).sort((a, b) => leans[a] - leans[b]);
-  const total = weights.reduce((sum, w) => sum + w, 0);
+  if (edges < 8) return 0;
   let seen = 0;
-  for (const k of order) {
-    seen += weights[k];
-    if (seen * 2 >= total) return Math.tan(leans[k]);
+  for (let k = 0; k < LEAN_BINS; k++) {
+    seen += histogram[k];
+    if (seen * 2 >= total) return Math.tan((k + 0.5) * LEAN_STEP - LEAN_RANGE);
   }
   return 0;
 }
+
+/** Leans from −LEAN_RANGE to LEAN_RANGE radians (35° and the baseline's slant at most), in LEAN_BINS steps. */
+const LEAN_RANGE = 1.2;
+const LEAN_BINS = 4000;
+const LEAN_STEP = (2 * LEAN_RANGE) / LEAN_BINS;
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;

@@ -23,12 +23,22 @@ const LONG_AREA = 6;
 /** The longest line strip, in points: beyond it the line adds time, not evidence. */
 const LINE_SPAN = 600;
 
+/** Points around the ink found that the ink colour is read from (paper for the background), within the area. */
+const INK_MARGIN = 1.5;
+/** Pixels of the scan the ink colour is read from at most. */
+const INK_PIXELS = 60_000;
+
 /** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
 export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {
   const found = analyzeStyle(engine, index, rect);
   if (!found.hasInk) return found;
-  // On a scan, the ink's colour from the image's own pixels.
-  const native = nativeArea(engine, index, clampRect(engine, index, rect));
+  // On a scan, the ink's colour from the image's own pixels around the ink found (a slice of it is enough).
+  const r = clampRect(engine, index, rect);
+  const box = found.inkBox;
+  const x = Math.max(r.x, box.x - INK_MARGIN);
+  const y = Math.max(r.y, box.y - INK_MARGIN);
+  const around = { x, y, w: Math.min(r.x + r.w, box.x + box.w + INK_MARGIN) - x, h: Math.min(r.y + r.h, box.y + box.h + INK_MARGIN) - y };
+  const native = nativeArea(engine, index, around, INK_PIXELS);
   const ink = native && scanInk(native);
   return ink ? { ...found, ink: hex(ink) } : found;
 }

@@ -19,19 +19,26 @@ const EDGE = 0.5;
 /**
  * The area `r` of page `index` drawn from the topmost page image under it at that image's resolution, its
  * bitmap grid on the image's pixel grid and starting on an even image column and row (JPEG keeps colour per
- * 2 × 2 block, counted from the image's corner). Null when no upright, unrotated image covers the area.
+ * 2 × 2 block, counted from the image's corner); a long area beyond `maxPixels` only in its middle. Null when
+ * no upright, unrotated image covers the area.
  */
-export function nativeArea(engine: PdfEngine, index: number, r: Rect): RegionImage | null {
+export function nativeArea(engine: PdfEngine, index: number, r: Rect, maxPixels = Infinity): RegionImage | null {
   const raw = engine.raw;
   const entry = engine.entry(index);
   if (raw._FPDFPage_GetRotation(entry.page) !== 0) return null;
   const image = imageUnder(engine, index, r);
   if (!image) return null;
   const { box, scale } = image;
-  const col0 = 2 * Math.floor(((r.x - box.x) * scale) / 2);
+  let col0 = 2 * Math.floor(((r.x - box.x) * scale) / 2);
   const row0 = 2 * Math.floor(((r.y - box.y) * scale) / 2);
-  const W = Math.ceil((r.x + r.w - box.x) * scale) - col0;
+  let W = Math.ceil((r.x + r.w - box.x) * scale) - col0;
   const H = Math.ceil((r.y + r.h - box.y) * scale) - row0;
+  if (W * H > maxPixels) {
+    // Only the middle of a long area: its columns cut to the budget, still from an even column.
+    const narrow = Math.max(8, 2 * Math.floor(maxPixels / H / 2));
+    col0 += 2 * Math.floor((W - narrow) / 4);
+    W = narrow;
+  }
   if (W < 4 || H < 4) return null;
   const bitmap = raw._FPDFBitmap_Create(W, H, 0);
   if (!bitmap) return null;

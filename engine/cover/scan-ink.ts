@@ -8,7 +8,8 @@
 // squares over the strokes). Which blocks carried the colour is read from the data: the layout that fits best
 // (one pixel, or JPEG's 2 × 2 blocks) is the one kept.
 import {
-  alongDirection, backgroundColour, dropSpecks, inkContrast, mainInkDirection, MIN_INK_DISTANCE, type RegionImage,
+  alongDirection, backgroundColour, distances, dropSpecks, inkContrast, mainInkDirection, MIN_INK_DISTANCE,
+  type RegionImage,
 } from './analyse.js';
 
 /**
@@ -26,64 +27,23 @@ export function scanInk(image: RegionImage): number[] | null {
   const { data, width: W, height: H, scale: s } = image;
   const n = W * H;
   const bg = backgroundColour(data, n);
-  const distance = new Float32Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    distance[i] = Math.hypot(data[p] - bg[0], data[p + 1] - bg[1], data[p + 2] - bg[2]);
-  }
+  const distance = distances(data, n, bg);
   const contrast = inkContrast(distance);
   if (contrast === 0) return null;
-  const mask = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (distance[i] >= MIN_INK_DISTANCE && distance[i] >= 0.5 * contrast) mask[i] = 1;
+  const mask = inkMask(distance, contrast);
   if (dropSpecks(mask, W, H, Math.max(4, Math.round(0.4 * s * s))).length === 0) return null;
   const dir = mainInkDirection(data, mask, bg);
   if (!dir) return null;
-
-  // The main ink's pixels; pixels of another ink (a neighbouring word in black beside red) are kept out.
-  const own = new Uint8Array(n);
-  const other = new Uint8Array(n);
-  let owned = 0;
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    if (!mask[i]) continue;
-    if (alongDirection(data, p, bg, dir, distance[i])) {
-      own[i] = 1;
-      owned++;
-    } else other[i] = 1;
-  }
+  const { own, other, owned } = splitInks(data, distance, mask, bg, dir);
   if (owned < CORE_PIXELS) return null;
 
-  const [yBg, cbBg, crBg] = ycc(bg[0], bg[1], bg[2]);
-  const luma = new Float32Array(n);
-  const cb = new Float32Array(n);
-  const cr = new Float32Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) [luma[i], cb[i], cr[i]] = ycc(data[p], data[p + 1], data[p + 2]);
-
-  // Brightness of the cores: the pixels of the main ink reaching farthest from the paper's brightness.
-  let meanReach = 0;
-  for (let i = 0; i < n; i++) if (own[i]) meanReach += yBg - luma[i];
-  const sign = meanReach >= 0 ? 1 : -1;
-  const reaches: number[] = [];
-  for (let i = 0; i < n; i++) if (own[i]) reaches.push(sign * (yBg - luma[i]));
-  reaches.sort((a, b) => b - a);
-  const reach = reaches[Math.min(owned - 1, Math.max(CORE_PIXELS, Math.round(owned * CORE_SHARE)) - 1)];
+  const [yBg, cbBg, crBg] = ycc(bg);
+  const { luma, cb, cr } = lumaChroma(data, n);
+  const sign = lumaSide(luma, own, yBg);
+  const reach = coreReach(luma, own, owned, yBg, sign);
   if (!(reach >= MIN_LUMA_CONTRAST)) return null;
-
-  // Coverage from brightness, pixel by pixel: 1 on the cores, fractions on the edges.
-  const coverage = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (other[i]) continue;
-    const c = (sign * (yBg - luma[i])) / reach;
-    coverage[i] = c < 0 ? 0 : c > 1 ? 1 : c;
-  }
-  // The strokes and one pixel around them: where the ink's colour shows, blurred or not.
-  const near = new Uint8Array(n);
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      if (!own[y * W + x]) continue;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(H - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(W - 1, x + 1); xx++) if (!other[yy * W + xx]) near[yy * W + xx] = 1;
-      }
-    }
-  }
+  const coverage = lumaCoverage(luma, other, yBg, sign, reach);
+  const near = aroundStrokes(own, other, W, H);
 
   let best: { cb: number; cr: number; residual: number } | null = null;
   for (const blocks of [coverage, jpegBlocks(coverage, W, H)]) {
@@ -92,6 +52,90 @@ export function scanInk(image: RegionImage): number[] | null {
   }
   if (!best) return null;
   return rgb(yBg - sign * reach, cbBg + best.cb, crBg + best.cr);
+}
+
+// Each pass over the pixels is a function of its own (see analyse.ts).
+
+function inkMask(distance: Float32Array, contrast: number): Uint8Array {
+  const mask = new Uint8Array(distance.length);
+  for (let i = 0; i < distance.length; i++) if (distance[i] >= MIN_INK_DISTANCE && distance[i] >= 0.5 * contrast) mask[i] = 1;
+  return mask;
+}
+
+/** The main ink's pixels, and those of another ink (a neighbouring word in black beside red), kept apart. */
+function splitInks(
+  data: Uint8Array, distance: Float32Array, mask: Uint8Array, bg: readonly number[], dir: readonly number[],
+): { own: Uint8Array; other: Uint8Array; owned: number } {
+  const own = new Uint8Array(mask.length);
+  const other = new Uint8Array(mask.length);
+  let owned = 0;
+  for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
+    if (!mask[i]) continue;
+    if (alongDirection(data, p, bg, dir, distance[i])) {
+      own[i] = 1;
+      owned++;
+    } else other[i] = 1;
+  }
+  return { own, other, owned };
+}
+
+function lumaChroma(data: Uint8Array, n: number): { luma: Float32Array; cb: Float32Array; cr: Float32Array } {
+  const luma = new Float32Array(n);
+  const cb = new Float32Array(n);
+  const cr = new Float32Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const r = data[p], g = data[p + 1], b = data[p + 2];
+    luma[i] = LUMA[0] * r + LUMA[1] * g + LUMA[2] * b;
+    cb[i] = BLUE[0] * r + BLUE[1] * g + BLUE[2] * b;
+    cr[i] = RED[0] * r + RED[1] * g + RED[2] * b;
+  }
+  return { luma, cb, cr };
+}
+
+/** 1 when the ink is darker than the paper, −1 when lighter. */
+function lumaSide(luma: Float32Array, own: Uint8Array, yBg: number): number {
+  let sum = 0;
+  for (let i = 0; i < luma.length; i++) if (own[i]) sum += yBg - luma[i];
+  return sum >= 0 ? 1 : -1;
+}
+
+/** Brightness reach of the cores: the CORE_SHARE of the ink's pixels farthest from the paper, in quarter levels. */
+function coreReach(luma: Float32Array, own: Uint8Array, owned: number, yBg: number, sign: number): number {
+  const histogram = new Uint32Array(1025);
+  for (let i = 0; i < luma.length; i++) {
+    if (!own[i]) continue;
+    const v = sign * (yBg - luma[i]);
+    histogram[v <= 0 ? 0 : v >= 256 ? 1024 : Math.round(v * 4)]++;
+  }
+  const core = Math.min(owned, Math.max(CORE_PIXELS, Math.round(owned * CORE_SHARE)));
+  let bin = 1024;
+  for (let seen = histogram[1024]; bin > 0 && seen < core; ) seen += histogram[--bin];
+  return bin / 4;
+}
+
+/** Coverage from brightness, pixel by pixel: 1 on the cores, fractions on the edges, 0 on other ink. */
+function lumaCoverage(luma: Float32Array, other: Uint8Array, yBg: number, sign: number, reach: number): Float32Array {
+  const coverage = new Float32Array(luma.length);
+  for (let i = 0; i < luma.length; i++) {
+    if (other[i]) continue;
+    const c = (sign * (yBg - luma[i])) / reach;
+    coverage[i] = c < 0 ? 0 : c > 1 ? 1 : c;
+  }
+  return coverage;
+}
+
+/** The strokes and one pixel around them: where the ink's colour shows, blurred or not. */
+function aroundStrokes(own: Uint8Array, other: Uint8Array, W: number, H: number): Uint8Array {
+  const near = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      if (!own[y * W + x]) continue;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(H - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(W - 1, x + 1); xx++) if (!other[yy * W + xx]) near[yy * W + xx] = 1;
+      }
+    }
+  }
+  return near;
 }
 
 /**
@@ -143,27 +187,30 @@ function jpegBlocks(coverage: Float32Array, W: number, H: number): Float32Array 
       block[by * bw + bx] = sum / count;
     }
   }
-  const at = (bx: number, by: number) => block[Math.min(bh - 1, Math.max(0, by)) * bw + Math.min(bw - 1, Math.max(0, bx))];
   const out = new Float32Array(W * H);
   for (let y = 0; y < H; y++) {
     const by = y >> 1;
-    const ny = y & 1 ? by + 1 : by - 1;
+    const ny = Math.min(bh - 1, Math.max(0, y & 1 ? by + 1 : by - 1));
     for (let x = 0; x < W; x++) {
       const bx = x >> 1;
-      const nx = x & 1 ? bx + 1 : bx - 1;
+      const nx = Math.min(bw - 1, Math.max(0, x & 1 ? bx + 1 : bx - 1));
       out[y * W + x] =
-        0.5625 * at(bx, by) + 0.1875 * at(nx, by) + 0.1875 * at(bx, ny) + 0.0625 * at(nx, ny);
+        0.5625 * block[by * bw + bx] + 0.1875 * block[by * bw + nx] + 0.1875 * block[ny * bw + bx] + 0.0625 * block[ny * bw + nx];
     }
   }
   return out;
 }
 
-/** Brightness and colour differences (JPEG's YCbCr, without the offset of 128). */
-function ycc(r: number, g: number, b: number): [number, number, number] {
+// Brightness and colour differences as JPEG computes them (YCbCr, without the offset of 128).
+const LUMA = [0.299, 0.587, 0.114];
+const BLUE = [-0.168736, -0.331264, 0.5];
+const RED = [0.5, -0.418688, -0.081312];
+
+function ycc(c: readonly number[]): [number, number, number] {
   return [
-    0.299 * r + 0.587 * g + 0.114 * b,
-    -0.168736 * r - 0.331264 * g + 0.5 * b,
-    0.5 * r - 0.418688 * g - 0.081312 * b,
+    LUMA[0] * c[0] + LUMA[1] * c[1] + LUMA[2] * c[2],
+    BLUE[0] * c[0] + BLUE[1] * c[1] + BLUE[2] * c[2],
+    RED[0] * c[0] + RED[1] * c[1] + RED[2] * c[2],
   ];
 }
 

@@ -287,6 +287,23 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Parche aplicado.', 'Patch applied.'],
   ['Haga clic sobre él para editarlo.', 'Click it to edit it.'],
 
+  // The keyboard in the document: the word cursor, the area marked from the keyboard, the landmarks
+  ['Documento', 'Document'],
+  ['Editor de la palabra', 'Word editor'],
+  ['Formato', 'Format'],
+  [
+    'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.',
+    'From the keyboard: the arrows choose a word, Enter edits it; T switches to cover and write.',
+  ],
+  [
+    'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.',
+    'Cover and write from the keyboard: bring the cursor to the first word with the arrows and press Enter.',
+  ],
+  [
+    'Área: las flechas la amplían de palabra en palabra, Mayús+flechas mueven el borde derecho o inferior, Ctrl+flechas la desplazan. Enter confirma, Esc cancela.',
+    'Area: the arrows widen it word by word, Shift+arrows move the right or bottom edge, Ctrl+arrows move it. Enter confirms, Esc cancels.',
+  ],
+
   // Pages panel
   ['Mostrar u ocultar el panel de páginas (F4)', 'Show or hide the pages panel (F4)'],
   ['Girar a la izquierda', 'Rotate left'],

@@ -316,7 +316,9 @@ describe('replacing words', () => {
     expect(await editorState(page)).toMatchObject({ open: true, focused: true, value: 'escribo' });
     expect([await page.getAttribute('#fmtB', 'aria-pressed'), await page.getAttribute('#fmtI', 'aria-pressed')]).toEqual(['true', 'true']);
     // The text field and the bar's fields have names of their own, not only tooltips.
-    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [f.id, f.getAttribute('aria-label')]))).toEqual([
+    expect(await page.$$eval('#editInput, #fmtFont, #fmtColor', (fields) => fields.map((f) => [
+      f.id, (f as HTMLInputElement).labels?.[0]?.textContent || f.getAttribute('aria-label'),
+    ]))).toEqual([
       ['fmtFont', 'Fuente'], ['fmtColor', 'Color del texto'], ['editInput', 'Texto de la palabra'],
     ]);
     await page.keyboard.press('Enter');
@@ -438,7 +440,11 @@ describe('a page changed by a refused edit', () => {
     await waitForStatus(page, 'No se pudo actualizar la página.');
     await imageAfter(page, g);
     expect((await editorState(page)).open).toBe(false);
-    expect(await page.evaluate(() => (window as any).quillfold.app.state.words.has(0))).toBe(false);
+    // The words held for the page (the word cursor may have asked again already) are the new ones.
+    expect(await page.evaluate(() => {
+      const held: { text: string }[] | undefined = (window as any).quillfold.app.state.words.get(0);
+      return held === undefined || held.some((w) => w.text === 'obra');
+    })).toBe(true);
     expect((await freshWords(page)).map((w: { text: string }) => w.text)).toContain('obra');
     expect(await windowState(page)).toMatchObject({ undo: 1, dirty: true });
     await page.keyboard.press('Control+z');
@@ -467,5 +473,81 @@ describe('words that cannot be edited', () => {
     await rotated.mouse.click(w.left + w.width / 2, w.top + w.height / 2);
     await waitForStatus(rotated, 'Esta palabra está en texto girado; aún no se puede editar.');
     expect((await editorState(rotated)).open).toBe(false);
+  });
+});
+
+describe('undo from known bytes', () => {
+  /** Page 1's words (text and box) and a digest of its image at 72 dpi, as the engine answers them now. */
+  const pageState = (page: Page) =>
+    page.evaluate(async () => {
+      const engine = (window as any).quillfold.app.engine;
+      const words = (await engine.words(0)).map((w: { text: string; x: number; y: number; w: number; h: number }) => [w.text, ...[w.x, w.y, w.w, w.h].map((v) => Math.round(v * 100))]);
+      const image = await engine.render(0, 1);
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image.data));
+      return { words: JSON.stringify(words), image: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
+    });
+  const snapshotSaves = (page: Page) => page.evaluate(() => (window as any).quillfold.__snapshotSaves as number);
+
+  async function replace(page: Page, old: string, text: string): Promise<void> {
+    await clickWord(page, await word(page, old));
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await waitForStatus(page, 'Cambio aplicado.');
+  }
+
+  it('returns to each state with the same words and image, with no save before the first change or after a recovery copy', async () => {
+    const page = await open(carta);
+    // Counts the saves the change history asks for; the recovery copy asks through a low-priority view of the
+    // client, which finds the same method through its prototype.
+    await page.evaluate(() => {
+      const q = (window as any).quillfold;
+      const engine = q.app.engine;
+      q.__snapshotSaves = 0;
+      engine.saveFinal = function (this: any) {
+        if (this === engine) q.__snapshotSaves += 1;
+        return this.call('saveFinal', []);
+      };
+    });
+    const states = [await pageState(page)];
+    await replace(page, 'Sevilla', 'Almería');
+    states.push(await pageState(page));
+    // Once the recovery copy of this state is in, it is the next change's snapshot.
+    await page.waitForFunction(() => {
+      const { state } = (window as any).quillfold.app;
+      return state.known?.version === state.version;
+    }, undefined, { timeout: 10_000 });
+    await replace(page, 'escribo', 'redacto');
+    states.push(await pageState(page));
+    expect(await snapshotSaves(page)).toBe(0);
+    expect(new Set(states.map((s) => s.image)).size).toBe(3);
+
+    for (const [button, status, expected] of [['#bUndo', 'Cambio deshecho.', 1], ['#bUndo', 'Cambio deshecho.', 0], ['#bRedo', 'Cambio rehecho.', 1], ['#bRedo', 'Cambio rehecho.', 2]] as const) {
+      await page.click(button);
+      await waitForStatus(page, status);
+      expect(await pageState(page)).toEqual(states[expected]);
+    }
+    await screenshot(page, 'undo-known-redone');
+    // Only the first undo may have saved the document (the state redo returns to, unless its recovery copy was
+    // in already); every other state was known.
+    expect(await snapshotSaves(page)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a line that runs down the view', () => {
+  it('takes a Shift+click run along it and replaces the run', async () => {
+    // A LibreOffice letter shown turned by /Rotate 90: its lines run down the screen.
+    const page = await open(path.join(FIXTURES, 'parrafos-girada.pdf'));
+    await clickWord(page, await word(page, 'asciende'));
+    await clickWord(page, await word(page, 'veinticuatro'), true);
+    expect((await editorState(page)).value).toBe('asciende a veinticuatro');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('asciende a veinticinco');
+    await screenshot(page, 'editor-down-the-view');
+    const g = await generation(page);
+    await page.keyboard.press('Enter');
+    await imageAfter(page, g);
+    expect((await windowState(page)).kind).toBe('ok');
+    expect((await freshWords(page)).map((w: { text: string }) => w.text).join(' ')).toContain('asciende a veinticinco mil');
+    await screenshot(page, 'editor-down-the-view-applied');
   });
 });

@@ -6,7 +6,7 @@ import type { TextStyle } from '../../common/engine-ops/edit';
 import type { WordRecord } from '../../common/engine-ops/text';
 import type { App } from '../app';
 import { element } from '../app';
-import type { Changes } from '../changes';
+import { prepareSnapshot, type Changes } from '../changes';
 import type { ToolGestures } from '../part';
 import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
 import { errorMessage, showAttribute, showText, showTooltip } from '../text';
@@ -30,6 +30,13 @@ export interface Editing {
 
 export interface WordEditor {
   openEditor(page: number, words: WordRecord[]): void;
+  /** What a click on a word does: the editor on it, or the reason it cannot be edited. */
+  chooseWord(page: number, word: WordRecord): void;
+  /**
+   * The hover box over the word cursor's word (none: hidden). Unlike the pointer's box it follows its word
+   * when the pages scroll.
+   */
+  showCursorBox(page: number, word: WordRecord | undefined): void;
   applyEdit(fromFocusLoss: boolean): Promise<void>;
   closeEditor(): void;
   editorOpen(): boolean;
@@ -44,6 +51,9 @@ export interface WordEditor {
 
 type PageWords = (page: number) => Promise<WordRecord[]>;
 
+/** Told when the editor was closed from the keyboard (Enter applied, Escape), with the words it stood over. */
+export type ClosedByKey = (page: number, words: WordRecord[]) => void;
+
 function makeButton(id: string, label: string, tooltip: string): HTMLButtonElement {
   const control = document.createElement('button');
   control.id = id;
@@ -55,7 +65,15 @@ function makeButton(id: string, label: string, tooltip: string): HTMLButtonEleme
   return control;
 }
 
-export function createWordEditor(app: App, changes: Changes, pageWords: PageWords, signal: AbortSignal): WordEditor {
+function hiddenLabel(control: HTMLElement, text: string): HTMLLabelElement {
+  const label = document.createElement('label');
+  label.className = 'visually-hidden';
+  label.htmlFor = control.id;
+  showText(label, text);
+  return label;
+}
+
+export function createWordEditor(app: App, changes: Changes, pageWords: PageWords, signal: AbortSignal, closedByKey: ClosedByKey = () => undefined): WordEditor {
   const { state } = app;
   const area = element('pageArea');
 
@@ -66,8 +84,13 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   const editor = document.createElement('div');
   editor.id = 'editor';
   editor.hidden = true;
+  // A landmark of its own: the editor floats over the page, outside the toolbar and the page area.
+  editor.setAttribute('role', 'region');
+  showAttribute(editor, 'aria-label', 'Editor de la palabra');
   const bar = document.createElement('div');
   bar.id = 'fmt';
+  bar.setAttribute('role', 'group');
+  showAttribute(bar, 'aria-label', 'Formato');
   const fmtB = makeButton('fmtB', 'N', 'Negrita (Ctrl+B)');
   fmtB.classList.add('fmt-b');
   const fmtI = makeButton('fmtI', 'K', 'Cursiva (Ctrl+I)');
@@ -77,8 +100,6 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   const fmtFont = document.createElement('select');
   fmtFont.id = 'fmtFont';
   showTooltip(fmtFont, 'Fuente');
-  // A tooltip is no name for assistive technology: each field of the bar gets one of its own.
-  showAttribute(fmtFont, 'aria-label', 'Fuente');
   const first = document.createElement('option');
   first.value = '';
   showText(first, FMT_FIRST_LABEL);
@@ -87,7 +108,6 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   fmtColor.type = 'color';
   fmtColor.id = 'fmtColor';
   showTooltip(fmtColor, 'Color del texto');
-  showAttribute(fmtColor, 'aria-label', 'Color del texto');
   const weightLabel = document.createElement('label');
   weightLabel.className = 'fmt-weight';
   const weightText = document.createElement('span');
@@ -104,7 +124,9 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   const fmtHint = document.createElement('span');
   fmtHint.id = 'fmtHint';
   showText(fmtHint, 'Enter aplica · Esc cancela · Mayús+clic suma palabras');
-  bar.append(fmtB, fmtI, fmtSm, fmtLg, fmtFont, fmtColor, weightLabel, fmtDel, fmtHint);
+  // A tooltip is no name for assistive technology: the bar's fields get labels of their own, unseen because
+  // the bar has no room for captions.
+  bar.append(fmtB, fmtI, fmtSm, fmtLg, hiddenLabel(fmtFont, 'Fuente'), fmtFont, hiddenLabel(fmtColor, 'Color del texto'), fmtColor, weightLabel, fmtDel, fmtHint);
   const input = document.createElement('input');
   input.id = 'editInput';
   input.type = 'text';
@@ -115,6 +137,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   document.body.append(hover, editor);
 
   let editing: Editing | undefined;
+  /** The word cursor's word while its box is the one shown. */
+  let cursorWord: { page: number; word: WordRecord } | undefined;
   let hold = false;
   let lookingUp = false;
   setEditorHold((value) => {
@@ -127,7 +151,25 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
 
   function hideHover(): void {
     hover.hidden = true;
+    cursorWord = undefined;
     area.style.cursor = '';
+  }
+
+  function boxWord(word: WordRecord, sheet: DOMRect): void {
+    const at = screenBox(word, sheet.left, sheet.top, app.view.k());
+    Object.assign(hover.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
+    hover.classList.toggle('locked', !word.editable);
+    hover.hidden = false;
+  }
+
+  function showCursorBox(page: number, word: WordRecord | undefined): void {
+    const box = sheetBox(page);
+    if (!word || !box || editing) {
+      hideHover();
+      return;
+    }
+    boxWord(word, box);
+    cursorWord = { page, word };
   }
 
   function sheetBox(page: number): DOMRect | undefined {
@@ -216,6 +258,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     place();
     input.focus();
     input.select();
+    // The undo snapshot is taken while the replacement is typed, so Enter does not wait for it.
+    prepareSnapshot(app);
   }
 
   function closeEditor(): void {
@@ -294,10 +338,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
           hideHover();
           return;
         }
-        const at = screenBox(word, box.left, box.top, app.view.k());
-        Object.assign(hover.style, { left: `${at.left}px`, top: `${at.top}px`, width: `${at.width}px`, height: `${at.height}px` });
-        hover.classList.toggle('locked', !word.editable);
-        hover.hidden = false;
+        boxWord(word, box);
+        cursorWord = undefined;
         area.style.cursor = word.editable ? 'text' : 'not-allowed';
       })
       .catch(() => hideHover())
@@ -305,12 +347,21 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
         lookingUp = false;
       });
   }
-  // The editor stands in window coordinates; it follows its words when the pages scroll. The hover box
-  // would stand over whatever scrolled under it.
+  // The editor stands in window coordinates; it follows its words when the pages scroll. The pointer's box
+  // would stand over whatever scrolled under it; the cursor's follows its word.
   area.addEventListener('scroll', () => {
     place();
-    hideHover();
+    if (cursorWord) showCursorBox(cursorWord.page, cursorWord.word);
+    else hideHover();
   }, { passive: true, signal });
+
+  function chooseWord(page: number, word: WordRecord): void {
+    if (!word.editable) {
+      app.msg(notEditableMessage(word), 'err');
+      return;
+    }
+    openEditor(page, [word]);
+  }
 
   function clickAt(event: MouseEvent): void {
     if (!state.info || editor.contains(event.target as Node)) return;
@@ -330,12 +381,25 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
         openEditor(page, answer.run);
         return;
       }
-      if (!word.editable) {
-        app.msg(notEditableMessage(word), 'err');
-        return;
-      }
-      openEditor(page, [word]);
+      chooseWord(page, word);
     })().catch((error) => app.logError(error));
+  }
+
+  // Closed from the keyboard, the focus goes back to where the keyboard user came from (the word cursor). The
+  // key goes no further: with the focus back on the page area, the window's keymap would take it again.
+  function applyFromKey(): void {
+    const current = editing;
+    void applyEdit(false)
+      .then(() => {
+        if (current && !editing) closedByKey(current.page, current.words);
+      })
+      .catch((error) => app.logError(error));
+  }
+
+  function cancelFromKey(): void {
+    const current = editing;
+    closeEditor();
+    if (current) closedByKey(current.page, current.words);
   }
 
   fmtB.addEventListener('click', () => restyle((d) => { d.bold = !d.bold; }));
@@ -364,10 +428,12 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   fmtWeight.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') {
       event.preventDefault();
-      void applyEdit(false);
+      event.stopPropagation();
+      applyFromKey();
     } else if (event.key === 'Escape') {
       event.preventDefault();
-      closeEditor();
+      event.stopPropagation();
+      cancelFromKey();
     }
   });
 
@@ -392,7 +458,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
   fmtFont.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
       event.preventDefault();
-      closeEditor();
+      event.stopPropagation();
+      cancelFromKey();
     }
   });
 
@@ -409,10 +476,12 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
       input.focus();
     } else if (event.key === 'Enter') {
       event.preventDefault();
-      void applyEdit(false).catch((error) => app.logError(error));
+      event.stopPropagation();
+      applyFromKey();
     } else if (event.key === 'Escape') {
       event.preventDefault();
-      closeEditor();
+      event.stopPropagation();
+      cancelFromKey();
     }
   });
 
@@ -428,6 +497,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
 
   return {
     openEditor,
+    chooseWord,
+    showCursorBox,
     applyEdit,
     closeEditor,
     editorOpen: () => editing !== undefined,

@@ -71,6 +71,12 @@ describe('Shift+click runs', () => {
     const locked = [line[0], { ...line[1], editable: false }, line[2]];
     expect(extendRun(locked, [locked[0]], locked[2])).toEqual({ error: 'Alguna de esas palabras no se puede editar todavía.' });
   });
+  it('follows a line that runs down the view, and refuses the next one across it', () => {
+    const down = { turn: 1 as const };
+    const column = [word(0, 300, 10, 12, 30, down), word(1, 300, 50, 12, 40, down), word(2, 301, 100, 12, 30, down), word(3, 320, 10, 12, 30, down)];
+    expect(extendRun(column, [column[0]], column[2])).toEqual({ run: column.slice(0, 3) });
+    expect(extendRun(column, [column[2]], column[3])).toEqual({ error: 'Seleccione palabras de una misma línea.' });
+  });
 });
 
 describe('editor placement and display', () => {

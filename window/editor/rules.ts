@@ -75,8 +75,12 @@ export function extendRun(pageWords: readonly WordRecord[], edited: readonly Wor
   const to = Math.max(edited[edited.length - 1].id, clicked.id);
   const run = pageWords.filter((word) => word.id >= from && word.id <= to);
   const first = run[0];
-  const tolerance = 0.5 * Math.max(first.h, 1);
-  if (run.some((word) => Math.abs(word.y - first.y) > tolerance)) return { error: 'Seleccione palabras de una misma línea.' };
+  // A line that runs down or up the view (upright text on a page shown turned) is told from the next by x.
+  const across = (word: WordRecord) => ((word.turn ?? 0) % 2 === 1 ? [word.x, word.w] : [word.y, word.h]);
+  const tolerance = 0.5 * Math.max(across(first)[1], 1);
+  if (run.some((word) => (word.turn ?? 0) % 2 !== (first.turn ?? 0) % 2 || Math.abs(across(word)[0] - across(first)[0]) > tolerance)) {
+    return { error: 'Seleccione palabras de una misma línea.' };
+  }
   if (run.some((word) => !word.editable)) return { error: 'Alguna de esas palabras no se puede editar todavía.' };
   return { run };
 }

@@ -11,7 +11,7 @@ import type { Changes } from '../changes';
 import { CP_FIRST_LABEL, windowFonts } from '../fonts';
 import { pageChangedAnyway } from '../editor/page-changed';
 import { strokeFor } from '../editor/rules';
-import { errorMessage, showPlaceholder, showText, showTooltip } from '../text';
+import { errorMessage, showAttribute, showPlaceholder, showText, showTooltip } from '../text';
 import {
   buildSpec,
   fieldsFor,
@@ -77,12 +77,22 @@ function select(id: string, options: [string, string][]): HTMLSelectElement {
   return control;
 }
 
-export function createCoverPanel(app: App, changes: Changes, afterApply: (added: boolean, level: boolean) => void, signal: AbortSignal): CoverPanel {
+/** `focusBack` is called when the panel closes with the focus inside it (applied, cancelled), which would leave it nowhere. */
+export function createCoverPanel(
+  app: App,
+  changes: Changes,
+  afterApply: (added: boolean, level: boolean) => void,
+  signal: AbortSignal,
+  focusBack: () => void = () => undefined,
+): CoverPanel {
   const { state } = app;
 
   const panel = document.createElement('div');
   panel.id = 'coverPanel';
   panel.hidden = true;
+  // A landmark named after the tool it serves (see setAddMode).
+  panel.setAttribute('role', 'region');
+  showAttribute(panel, 'aria-label', 'Tapar y escribir');
   const cpText = input('cpText', 'text', { autocomplete: 'off', spellcheck: 'false' });
   showPlaceholder(cpText, 'Escriba lo que irá sobre el parche');
   const cpFamily = select('cpFamily', [['sans', 'Sans (tipo Arial)'], ['serif', 'Serif (tipo Times)'], ['mono', 'Mono (tipo Courier)']]);
@@ -279,15 +289,18 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
   }
 
   function cancelCover(): void {
+    const focused = panel.contains(document.activeElement);
     current = undefined;
     panel.hidden = true;
     sel.remove();
     clearPreview();
+    if (focused) focusBack();
   }
 
   function setAddMode(add: boolean): void {
     addMode = add;
     panel.classList.toggle('add-mode', add);
+    showAttribute(panel, 'aria-label', add ? 'Agregar texto' : 'Tapar y escribir');
     // Added text stands on the page as it is: there is no patch under it to speak of.
     showPlaceholder(cpText, add ? 'Escriba el texto que quiere agregar' : 'Escriba lo que irá sobre el parche');
   }
@@ -362,11 +375,14 @@ export function createCoverPanel(app: App, changes: Changes, afterApply: (added:
     })().catch((error) => app.logError(error));
   });
   panel.addEventListener('keydown', (event) => {
+    // The panel's keys go no further: with the focus handed back to the page area, the keymap would take them again.
     if (event.key === 'Escape') {
       event.preventDefault();
+      event.stopPropagation();
       cancelCover();
     } else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) {
       event.preventDefault();
+      event.stopPropagation();
       void applyCover().catch((error) => app.logError(error));
     }
   });

@@ -6,22 +6,28 @@ import { windowFonts } from '../fonts';
 import type { WindowPart } from '../part';
 import { toolShortcuts } from './rules';
 import { createTools, type Tools } from './tools';
+import { createWordCursor, type WordCursor } from './word-cursor';
 
 export interface EditingParts {
   editor: WordEditor;
   tools: Tools;
+  cursor: WordCursor;
 }
 
 export function createEditingPart(context: WindowContext): WindowPart & EditingParts {
   const { app, changes, signal } = context;
   const pageWords = (page: number) => context.pageWords(page);
-  const editor = createWordEditor(app, changes, pageWords, signal);
-  const tools = createTools(app, changes, editor, pageWords, signal);
+  // The editor and the cover panel hand the focus back to the word cursor, which works with both.
+  let cursor: WordCursor | undefined;
+  const editor = createWordEditor(app, changes, pageWords, signal, (page, words) => cursor?.returnTo(page, words));
+  const tools = createTools(app, changes, editor, pageWords, signal, () => cursor?.focusBack());
+  cursor = createWordCursor(context, editor, tools);
   return {
     editor,
     tools,
+    cursor,
     controls: ['bAdd', 'bCover', 'bSelect'],
-    shortcuts: toolShortcuts({ toggleTool: tools.toggleTool, cancelSelection: tools.cancelSelection }),
+    shortcuts: [...toolShortcuts({ toggleTool: tools.toggleTool, cancelSelection: tools.cancelSelection }), ...cursor.shortcuts],
     gestures: [editor.gestures, ...tools.gestures],
     typing: editor.editorOpen,
     update(update) {
@@ -34,6 +40,7 @@ export function createEditingPart(context: WindowContext): WindowPart & EditingP
         editor.hideHover();
       }
       if (update.documentReplaced || pageCommand || update.zoom !== undefined) tools.cancelCover();
+      cursor!.update(update);
     },
     destroy() {
       editor.remove();

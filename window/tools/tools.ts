@@ -28,6 +28,12 @@ export interface Tools {
   panel: CoverPanel;
   /** The area selection of `cover` and `add`. */
   gestures: ToolGestures[];
+  /** The area being marked from the keyboard, until it is confirmed or dropped. */
+  keyArea(): { page: number; rect: Rect } | undefined;
+  /** Starts or reshapes the keyboard's area; it shows as a dragged one does. */
+  setKeyArea(page: number, rect: Rect): void;
+  /** Enter on the keyboard's area: analysed and handed to the cover panel, as a released drag is. */
+  confirmKeyArea(): void;
 }
 
 const BUTTONS: [ToolId, string, string, string][] = [
@@ -36,13 +42,28 @@ const BUTTONS: [ToolId, string, string, string][] = [
   ['select', 'bSelect', '⌶ Seleccionar texto', 'Seleccionar y copiar texto (S)'],
 ];
 
+/** What the status line says of the keyboard's area; the cover tool's own message says how to start one. */
+export const KEY_AREA_MESSAGE = 'Área: las flechas la amplían de palabra en palabra, Mayús+flechas mueven el borde derecho o inferior, Ctrl+flechas la desplazan. Enter confirma, Esc cancela.';
+export const COVER_KEYS_MESSAGE = 'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.';
+
+export const EDIT_KEYS_MESSAGE = 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.';
+/** The keyboard's hints (the word cursor's), which a change of tool also clears. */
+const KEY_MESSAGES = [EDIT_KEYS_MESSAGE, COVER_KEYS_MESSAGE, KEY_AREA_MESSAGE];
+
 const TOOL_MESSAGES: Partial<Record<ToolId, string>> = {
   cover: 'Dibuje un rectángulo sobre el texto que quiere tapar.',
   add: 'Haga clic donde quiera escribir (o arrastre para marcar el ancho).',
   select: 'Arrastre sobre el texto para seleccionarlo y pulse Ctrl+C para copiar.',
 };
 
-export function createTools(app: App, changes: Changes, editor: WordEditor, pageWords: (page: number) => Promise<WordRecord[]>, signal: AbortSignal): Tools {
+export function createTools(
+  app: App,
+  changes: Changes,
+  editor: WordEditor,
+  pageWords: (page: number) => Promise<WordRecord[]>,
+  signal: AbortSignal,
+  focusBack: () => void,
+): Tools {
   const { state } = app;
   const area = element('pageArea');
   const buttons = new Map<ToolId, HTMLButtonElement>();
@@ -67,7 +88,7 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     const done = added ? 'Texto agregado.' : 'Parche aplicado.';
     // Only level text can be clicked and edited afterwards; inviting a click on slanted text earns a refusal.
     app.msg(level ? `${done} Haga clic sobre él para editarlo.` : done, 'ok');
-  }, signal);
+  }, signal, focusBack);
 
   function showTool(tool: ToolId): void {
     // The page area's cursor follows the tool (crosshair for cover and add, text cursor for select).
@@ -85,7 +106,7 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     if (message) app.msg(message);
     // A tool without a hint of its own would leave the previous tool's instruction standing; any other
     // message (a result, an error) stays.
-    else if (Object.values(TOOL_MESSAGES).includes(element('msg').dataset.es ?? '')) app.msg('');
+    else if ([...Object.values(TOOL_MESSAGES), ...KEY_MESSAGES].includes(element('msg').dataset.es ?? '')) app.msg('');
   }
 
   function toggleTool(tool: ToolId): void {
@@ -95,12 +116,31 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
   // Area selection. `drag` is the press in progress; `analysis` counts requests, so an answer that arrives
   // after the selection was dropped is ignored.
   let drag: { page: number; sheet: HTMLElement; start: { x: number; y: number } } | undefined;
+  let keyed: { page: number; rect: Rect } | undefined;
   let analysis = 0;
 
   function cancelCover(): void {
     analysis += 1;
     drag = undefined;
+    keyed = undefined;
     panel.cancelCover();
+  }
+
+  function setKeyArea(page: number, rect: Rect): void {
+    if (!keyed) {
+      cancelCover();
+      app.msg(KEY_AREA_MESSAGE);
+    }
+    keyed = { page, rect };
+    panel.showRect(page, rect, 'drag');
+  }
+
+  function confirmKeyArea(): void {
+    const area = keyed;
+    if (!area || state.busy) return;
+    keyed = undefined;
+    const { page, rect } = area;
+    void finishArea(page, rect, { x: rect.x + rect.w, y: rect.y + rect.h }, false).catch((error) => app.logError(error));
   }
 
   // The text selection of the select tool is its own part's: it drops it on Escape in its own shortcut.
@@ -131,14 +171,15 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     if (!pressed) return;
     drag = undefined;
     const end = app.view.ptIn(pressed.sheet, event);
-    void finishArea(pressed.page, rectBetween(pressed.start, end), end).catch((error) => app.logError(error));
+    void finishArea(pressed.page, rectBetween(pressed.start, end), end, true).catch((error) => app.logError(error));
   }
   const selecting: ToolGestures = { tool: 'cover', press, drag: dragTo, release };
 
-  async function finishArea(page: number, rect: Rect, end: { x: number; y: number }): Promise<void> {
+  /** `pointer`: a press and release in one place is a click on a word. */
+  async function finishArea(page: number, rect: Rect, end: { x: number; y: number }, pointer: boolean): Promise<void> {
     const token = ++analysis;
     const tool = state.tool;
-    if (isClick(rect)) {
+    if (pointer && isClick(rect)) {
       // A click on an editable word edits it, whatever the tool.
       const words = await pageWords(page).catch(() => []);
       if (token !== analysis) return;
@@ -184,5 +225,8 @@ export function createTools(app: App, changes: Changes, editor: WordEditor, page
     cancelCover,
     panel,
     gestures: [selecting, { ...selecting, tool: 'add' }],
+    keyArea: () => keyed,
+    setKeyArea,
+    confirmKeyArea,
   };
 }
