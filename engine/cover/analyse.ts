@@ -13,7 +13,8 @@
 //    (its slant, family and heights) and the lines around it, for short areas and words of x-height letters;
 //  - bold: vertical stem width relative to the x-height of the size found;
 //  - italic: the median lean of the ink's steep edges in the x-height band;
-//  - ink: the cores of the strokes, read along the main ink's direction from the background;
+//  - ink: the cores of the strokes, read along the main ink's direction from the background; on a scan,
+//    analyzeRegion reads it again from the scan's own pixels instead (scan-ink.ts);
 //  - family: monospaced faces place glyphs at a fixed pitch; serif faces have thin horizontals next to thick stems.
 import type { Rect } from '../../common/types.js';
 import type { FontFamily } from '../../common/engine-ops/fonts.js';

@@ -134,7 +134,7 @@ describe('font lists', () => {
       return fonts.pickFont(list, 'free|Lato');
     });
     expect(answered).toBe('free|Lato');
-    await waitForStatus(page, 'Se agregaron 2 fuente(s). No se pudo: Juego.ttf: no es una fuente válida');
+    await waitForStatus(page, 'Se agregaron 2 fuentes. No se pudo: Juego.ttf: no es una fuente válida');
     const dialog = shell.dialogLog().find((entry) => entry.kind === 'openMany');
     expect(dialog).toMatchObject({ title: 'Agregar fuentes', filters: [{ name: 'Fuentes TrueType', extensions: ['ttf'] }] });
     const list = await readList(page);
@@ -194,7 +194,7 @@ describe('fonts in the word editor', () => {
     await clickWord(page, 'almacén');
     await page.keyboard.type('depósito');
     await page.selectOption('#fmtFont', '__add');
-    await waitForStatus(page, 'Se agregaron 1 fuente(s).');
+    await waitForStatus(page, 'Se agregó 1 fuente.');
     // The dialog did not apply the edit: the editor is still open, back on the document font.
     expect(await page.evaluate(() => [(window as any).quillfold.editing.editor.editing() !== undefined, (document.getElementById('fmtFont') as HTMLSelectElement).value])).toEqual([true, '']);
     await page.waitForSelector('#fmtFont optgroup[label="Mis fuentes"] option[value="user|DejaVu Serif"]', { state: 'attached' });
