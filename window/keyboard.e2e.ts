@@ -136,6 +136,10 @@ describe('the word cursor', () => {
     await keys(page, 'ArrowUp');
     expect(await cursor(page)).toMatchObject({ page: 1, text: '6.', boxed: true, inView: true });
     await screenshot(page, 'word-cursor-page-2');
+    // Zooming redraws the sheets; the box comes back over the same word at the new size.
+    await keys(page, 'Control+=');
+    await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+    expect(await cursor(page)).toMatchObject({ page: 1, text: '6.', boxed: true });
 
     // Scrolled away with the paging keys, the arrows start again from what is in view.
     await page.keyboard.press('End');

@@ -9,7 +9,7 @@ import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
-import { toFrame, turnOf } from './turn.js';
+import { isUpright, toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
@@ -252,9 +252,12 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
       editable: reason === '',
     };
     // Only text whose line runs down, back or up the view says so: most words carry nothing more.
-    const turn = reason === '' && wordObjs.length > 0 ? turnOf(wordObjs[0].mat) : null;
-    const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
-    if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
+    // Upright text on an upright page, nearly every word, is told by the matrix alone, without turning it.
+    if (reason === '' && wordObjs.length > 0 && !(rotation === 0 && isUpright(wordObjs[0].mat))) {
+      const turn = turnOf(wordObjs[0].mat);
+      const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+      if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
+    }
   }
 
   e.boxes = boxes;

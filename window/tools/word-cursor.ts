@@ -34,6 +34,8 @@ export interface WordCursor {
   at(): { page: number; id: number } | undefined;
   /** Resolves once the keys pressed so far are handled, for the tests. */
   settled(): Promise<void>;
+  /** Takes its announcement and description out of the page area. */
+  remove(): void;
 }
 
 interface Place {
@@ -320,5 +322,10 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     },
     at: () => (at ? { page: at.page, id: at.word.id } : undefined),
     settled: () => queue,
+    remove() {
+      say.remove();
+      keysHint.remove();
+      area.removeAttribute('aria-describedby');
+    },
   };
 }
