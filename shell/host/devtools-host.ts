@@ -383,6 +383,9 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     async close() {
       if (closed) return;
       closedOnPurpose = true;
+      // The tab first, without its unload question, then the browser: what the page sent last still reaches
+      // whoever waits for it before the browser goes.
+      await browserSession.send('Target.closeTarget', { targetId: pageTarget }).catch(() => undefined);
       await browserSession.send('Browser.close').catch(() => undefined);
       await Promise.race([connection.closed, new Promise((resolve) => setTimeout(resolve, 5000))]);
       markClosed();
