@@ -431,6 +431,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Redacción aplicada.', 'Redaction applied.'],
   ['Redacción aplicada: {0}.', 'Redaction applied: {0}.'],
   ['Convertida a imagen (sin texto seleccionable): página {0}.', 'Converted to image (no selectable text): page {0}.'],
+  ['Convertida a imagen (sin texto seleccionable): páginas {0}.', 'Converted to image (no selectable text): pages {0}.'],
   ['Guarde con otro nombre para conservar el original.', 'Save under another name to keep the original.'],
 
   // Pieces of the redaction summary as it is joined: the summary template takes the last full stop
