@@ -2,8 +2,9 @@
 // justified page is clicked, a replacement typed, and the time runs from the Enter key to the new page image on
 // screen (undo snapshot, editRange, render, draw). The document is the dense LibreOffice page followed by
 // picture pages that bring the file to about 2 MB, so a snapshot saved before the edit is of that size. Edits in
-// a row each save one; an edit after a pause finds the recovery copy taken meanwhile as its snapshot. Target:
-// under 40 ms median.
+// a row find the snapshot the word editor took while the replacement was typed; an edit after a pause finds the
+// recovery copy. Target: under 40 ms median; the anchor is the page's image alone (render and bitmap) in the same
+// run, as the machine's load moves both.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { encode } from 'fast-png';
@@ -85,6 +86,22 @@ async function oneEdit(page: Page, index: number, replace: (text: string) => str
   return page.evaluate(() => (window as any).__latency as Promise<number>);
 }
 
+/**
+ * The anchor, measured between the edits: the same page's image asked of the engine at the view's scale and made
+ * into a bitmap, as the view draws it after an edit, without the edit.
+ */
+async function pageImage(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const q = (window as any).quillfold;
+    const scale = q.app.view.k() * window.devicePixelRatio;
+    const start = performance.now();
+    const image = await q.app.engine.with({ priority: 'high' }).render(0, scale);
+    const bitmap = await createImageBitmap(new ImageData(new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.width * image.height * 4), image.width, image.height));
+    bitmap.close();
+    return performance.now() - start;
+  });
+}
+
 /** Waits until the recovery copy of the current state is in: the next change's snapshot is then at hand. */
 async function recoveryCopyIn(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -110,12 +127,15 @@ export async function run(): Promise<void> {
     let round = 0;
     for (const [pause, [label, replace]] of [false, true].flatMap((pause) => cases.map((item) => [pause, item] as const))) {
       const times: number[] = [];
+      const anchors: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (pause) await recoveryCopyIn(page);
         times.push(await oneEdit(page, round++, replace));
+        anchors.push(await pageImage(page));
       }
       const m = median(times);
-      console.log(`Enter to new page image, ${label}, ${pause ? 'after a pause' : 'edits in a row'}: median ${m.toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; target ${TARGET_MS} ms, ratio ${(m / TARGET_MS).toFixed(2)})`);
+      const anchor = median(anchors);
+      console.log(`Enter to new page image, ${label}, ${pause ? 'after a pause' : 'edits in a row'}: median ${m.toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; target ${TARGET_MS} ms, ratio ${(m / TARGET_MS).toFixed(2)}); anchor, the page's image alone: ${anchor.toFixed(1)} ms, edit / anchor ${(m / anchor).toFixed(2)}`);
     }
   } finally {
     await shell.stop();

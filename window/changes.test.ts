@@ -5,7 +5,7 @@ import { PAGE_UPDATE_FAILED, pageUpdateFailed } from '../common/engine-ops/core'
 import type { EngineClient } from '../common/engine-client';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
-import { createChanges } from './changes';
+import { createChanges, prepareSnapshot } from './changes';
 import type { WindowUpdate } from './part';
 import { createPartSet } from './parts';
 import { createDocumentState } from './state';
@@ -26,6 +26,7 @@ function fakeWindow(throwing: 'none' | 'sync' | 'async') {
       [version, count] = bytes;
       return pages(count);
     },
+    with: () => engine,
   };
   const log: string[] = [];
   const seen: WindowUpdate[] = [];
@@ -217,5 +218,18 @@ describe('snapshots from known bytes', () => {
     expect(w.state.known).toBeNull();
     await w.changes.runEdit(0, w.edit({ ok: true }));
     expect(w.saves.count).toBe(1);
+  });
+
+  it('takes the snapshot ahead of the change when asked to, once per state', async () => {
+    const w = fakeWindow('none');
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    prepareSnapshot(w.app);
+    await Promise.resolve();
+    prepareSnapshot(w.app);
+    await Promise.resolve();
+    expect(w.saves.count).toBe(2);
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(Array.from(w.state.undo[1])).toEqual([2, 3]);
+    expect(w.saves.count).toBe(2);
   });
 });

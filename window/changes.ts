@@ -6,9 +6,10 @@
 //
 // A snapshot costs a whole-document save (seconds on a file of hundreds of MB) unless bytes equal to the
 // document are at hand (`state.known`): those it was opened or restored from, or the recovery copy taken once
-// the last change settled. PDFium's incremental save is no way out: regenerating one page's content makes it
+// the last change settled, or the save taken while a word editor was open. PDFium's incremental save is no way out: regenerating one page's content makes it
 // read every object of the document, and an incremental update then writes every object it has read.
 
+import type { EngineClient } from '../common/engine-client';
 import type { PageInfo, Result } from '../common/types';
 import type { App } from './app';
 import { errorMessage } from './text';
@@ -26,6 +27,28 @@ export function snapshotNow(app: App): Promise<Uint8Array> {
   const known = app.state.known;
   if (known && known.version === app.state.version) return Promise.resolve(known.bytes);
   return app.engine.saveFinal();
+}
+
+/**
+ * The document's bytes through `client` (a low-priority view: the save is a read), kept as the `known` bytes
+ * when no change ran while it was asked for and none started before the answer.
+ */
+export async function saveKnown(app: App, client: EngineClient): Promise<Uint8Array> {
+  const { state } = app;
+  const version = state.busy ? null : state.version;
+  const bytes = await client.saveFinal();
+  if (version !== null && version === state.version) state.known = { bytes, version };
+  return bytes;
+}
+
+/**
+ * Takes the next change's snapshot ahead of it, while the user is still typing it (a word editor opened), unless
+ * bytes of the document as it stands are at hand. A failure only leaves the snapshot to the change itself.
+ */
+export function prepareSnapshot(app: App): void {
+  const { state } = app;
+  if (!state.info || state.busy || (state.known && state.known.version === state.version)) return;
+  saveKnown(app, app.engine.with({ priority: 'low' })).catch(() => undefined);
 }
 
 /** Counts a new document state, to be called before anything reaches the engine that may change it. */

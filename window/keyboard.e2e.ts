@@ -136,6 +136,10 @@ describe('the word cursor', () => {
     await keys(page, 'ArrowUp');
     expect(await cursor(page)).toMatchObject({ page: 1, text: '6.', boxed: true, inView: true });
     await screenshot(page, 'word-cursor-page-2');
+    // Zooming redraws the sheets; the box comes back over the same word at the new size.
+    await keys(page, 'Control+=');
+    await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+    expect(await cursor(page)).toMatchObject({ page: 1, text: '6.', boxed: true });
 
     // Scrolled away with the paging keys, the arrows start again from what is in view.
     await page.keyboard.press('End');
@@ -289,6 +293,15 @@ describe('the word cursor', () => {
     await waitForOpened(page, 'escaneada.pdf', 1);
     await waitForFirstImage(page);
     expect(await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)).length)).toBe(0);
+    // With no word to go to, the arrows scroll the view as they would anywhere.
+    await page.evaluate(() => (window as any).quillfold.app.view.setZoom(2));
+    const top = () => page.evaluate(() => document.getElementById('pageArea')!.scrollTop);
+    const before = await top();
+    await keys(page, 'ArrowDown', 'ArrowDown');
+    expect(await top()).toBe(before + 80);
+    await keys(page, 'ArrowUp', 'ArrowUp');
+    expect(await top()).toBe(before);
+    await page.evaluate(() => { document.getElementById('pageArea')!.scrollTop = 0; });
     await keys(page, 'T', 'Enter');
     const area = () => page.evaluate(() => (window as any).quillfold.editing.tools.keyArea());
     const start = await area();

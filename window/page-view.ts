@@ -173,11 +173,15 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   function dropImage(index: number): void {
     const canvas = made.get(index)?.querySelector<HTMLCanvasElement>(':scope > canvas.pg-image');
     if (canvas) {
-      // A removed canvas keeps its pixels until it is collected; letting go of the bitmap gives them back at once.
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-      canvas.width = 0;
-      canvas.height = 0;
       canvas.remove();
+      // A removed canvas keeps its pixels until it is collected; letting go of the bitmap gives them back at once.
+      // That takes the browser 15-20 ms a page image (measured after an edit), so it waits for the next task:
+      // the renders asked for and the image drawn meanwhile do not wait for it.
+      setTimeout(() => {
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+        canvas.width = 0;
+        canvas.height = 0;
+      }, 0);
     }
     held.delete(index);
   }

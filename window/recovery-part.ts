@@ -2,6 +2,7 @@
 // and at start it offers the copy an earlier run left behind (a crash, a kill, a power loss).
 
 import type { RecoveryCopy } from '../common/bridge-protocol';
+import { saveKnown } from './changes';
 import { ask } from './dialogs';
 import type { WindowContext } from './panel-context';
 import type { WindowPart } from './part';
@@ -27,11 +28,8 @@ export function createRecoveryPart({ app, lifecycle, signal, logError }: WindowC
   async function keepCopy(): Promise<void> {
     // A document opened with a password is not copied: the copy would be its content without the password.
     if (!api || !state.dirty || !state.info || !state.file || state.password) return;
-    // Taken while no change runs and none started before the answer, the copy is the document at this count:
-    // the next change's undo snapshot needs no save of its own.
-    const version = state.busy ? null : state.version;
-    const bytes = await app.engine.with({ priority: 'low', signal }).saveFinal();
-    if (version !== null && version === state.version) state.known = { bytes, version };
+    // The copy is also the next change's undo snapshot, unless a change came between.
+    const bytes = await saveKnown(app, app.engine.with({ priority: 'low', signal }));
     if (!state.dirty || !state.file) return;
     api.keepRecovery(bytes, state.file.name, state.file.path);
   }

@@ -45,28 +45,34 @@ export async function faceFont(host: EditHost, index: number, face: string, text
 /**
  * Sets the text of page `index` that is in an earlier subset of a face again in the face's newest one, and the
  * same on the other pages that used one since the document was opened (their content regenerated there; page
- * `index`'s is left to the caller). Only text objects as the editing code makes them (no clip path, no marked
- * content) are copied, and a page's copies replace the originals only when every one reads back as its original
- * and stands where it stood; otherwise that page keeps the earlier subset.
+ * `index`'s is left to the caller). Only text objects as the editing code makes them (no marked content, no clip
+ * that cuts them) are copied, and a page's copies replace the originals only when every one reads back as its
+ * original and stands where it stood; otherwise that page keeps the earlier subset.
  */
 export function repointFaces(host: EditHost, index: number): void {
   for (const [face, list] of host.faces) {
     if (list.length < 2) continue;
     const newest = list[list.length - 1];
-    const earlier = list.slice(0, -1);
+    // Only subsets whose letters the newest has: several found on a page opened again need not all be.
+    const covered = (k: EmbeddedFace) => [...k.chars].every((c) => newest.chars.has(c));
+    const earlier = list.slice(0, -1).filter(covered);
+    const apart = list.slice(0, -1).filter((k) => !covered(k));
+    if (earlier.length === 0) continue;
     const fonts = new Set(earlier.map((k) => k.font));
     const pages = new Set([index, ...earlier.flatMap((k) => [...k.pages])]);
     const kept: EmbeddedFace[] = [];
     for (const page of pages) {
       const e = host.entry(page);
-      const done = repointPage(host, e.page, fonts, newest.font);
+      let done = repointPage(host, e.page, fonts, newest.font);
       if (page !== index && done > 0) {
-        if (host.pdfium.raw._FPDFPage_GenerateContent(e.page)) host.invalidate(page);
+        // Content that cannot be written again leaves the page as its stream has it, in the earlier subset.
+        if (!host.pdfium.raw._FPDFPage_GenerateContent(e.page)) done = -1;
+        host.invalidate(page);
       }
       if (done < 0) kept.push(...earlier.filter((k) => k.pages.has(page)));
       newest.pages.add(page);
     }
-    host.faces.set(face, [...new Set(kept), newest]);
+    host.faces.set(face, [...apart, ...new Set(kept), newest]);
   }
 }
 

@@ -6,7 +6,7 @@ import type { TextStyle } from '../../common/engine-ops/edit';
 import type { WordRecord } from '../../common/engine-ops/text';
 import type { App } from '../app';
 import { element } from '../app';
-import type { Changes } from '../changes';
+import { prepareSnapshot, type Changes } from '../changes';
 import type { ToolGestures } from '../part';
 import { setEditorHold, windowFonts, FMT_FIRST_LABEL, type ResolvedFont } from '../fonts';
 import { errorMessage, showAttribute, showText, showTooltip } from '../text';
@@ -258,6 +258,8 @@ export function createWordEditor(app: App, changes: Changes, pageWords: PageWord
     place();
     input.focus();
     input.select();
+    // The undo snapshot is taken while the replacement is typed, so Enter does not wait for it.
+    prepareSnapshot(app);
   }
 
   function closeEditor(): void {

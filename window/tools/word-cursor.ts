@@ -20,6 +20,8 @@ import { COVER_KEYS_MESSAGE, EDIT_KEYS_MESSAGE, type Tools } from './tools';
 
 /** Pages without words passed over in one step before the cursor gives up and stays. */
 const SEARCH_PAGES = 50;
+/** How far an arrow scrolls where there is no word to go to, in pixels (as the browser's own arrow scrolling). */
+const ARROW_SCROLL = 40;
 /** Room kept between a revealed word and the edge of the view, in pixels. */
 const REVEAL_MARGIN = 32;
 
@@ -34,6 +36,8 @@ export interface WordCursor {
   at(): { page: number; id: number } | undefined;
   /** Resolves once the keys pressed so far are handled, for the tests. */
   settled(): Promise<void>;
+  /** Takes its announcement and description out of the page area. */
+  remove(): void;
 }
 
 interface Place {
@@ -172,6 +176,8 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     if (!place || !inView(place)) {
       const start = await startWord();
       if (start) moveTo(start.page, start.word);
+      // Pages without words (a scan): the arrows scroll, as they do in any view.
+      else scrollBy(direction);
       return;
     }
     const next = stepWord(await context.pageWords(place.page), place.word.id, direction);
@@ -183,6 +189,12 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     // At the first or last word of the document the cursor stays, shown again where it stands.
     if (beyond) moveTo(beyond.page, beyond.word);
     else show(place);
+  }
+
+  function scrollBy(direction: Step): void {
+    const dx = direction === 'left' ? -ARROW_SCROLL : direction === 'right' ? ARROW_SCROLL : 0;
+    const dy = direction === 'up' ? -ARROW_SCROLL : direction === 'down' ? ARROW_SCROLL : 0;
+    area.scrollBy(dx, dy);
   }
 
   function pageSize(page: number): { width: number; height: number } {
@@ -320,5 +332,10 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     },
     at: () => (at ? { page: at.page, id: at.word.id } : undefined),
     settled: () => queue,
+    remove() {
+      say.remove();
+      keysHint.remove();
+      area.removeAttribute('aria-describedby');
+    },
   };
 }
