@@ -360,7 +360,8 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
     session.send('Inspector.enable'),
-    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    // Only frames: the page's workers (the engine's among them) start without waiting for the shell.
+    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }),
   ]);
   mainFrameId = (await frameTree).frameTree.frame.id;
 
