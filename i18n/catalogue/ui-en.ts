@@ -293,8 +293,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Editor de la palabra', 'Word editor'],
   ['Formato', 'Format'],
   [
-    'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.',
-    'From the keyboard: the arrows choose a word, Enter edits it; T switches to cover and write.',
+    'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.',
+    'From the keyboard: the arrows choose a word (Shift+arrows, several on one line), Enter edits it; T switches to cover and write.',
   ],
   [
     'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.',
