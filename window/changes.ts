@@ -130,10 +130,15 @@ export function createChanges(app: App): Changes {
    */
   async function restore(snapshot: Uint8Array, depth: number): Promise<void> {
     const version = nextVersion(app);
+    const shown = state.curPage;
     state.info = await app.engine.open(snapshot.slice(), state.password);
     state.known = { bytes: snapshot, version };
     state.words.clear();
     app.view.buildPages();
+    // Past the sizes opening read, the same offset falls on another page of the stand-in layout: go back to
+    // the page once its place is known.
+    const late = state.info.sizesFrom;
+    if (late !== undefined && shown >= late) app.view.scrollToPage(Math.min(shown, state.info.pages.length - 1));
     app.setDirty(depth !== state.marks.saved);
     app.refreshUi();
     const current = Math.min(state.curPage, state.info.pages.length - 1);
