@@ -9,7 +9,9 @@ export type ProgramKind = 'truetype' | 'opentype' | 'collection' | 'woff' | 'wof
 /** The largest program handed to the font parser; no face the engine works with comes near it. */
 export const MAX_PARSED_BYTES = 64 * 1024 * 1024;
 
-const tag = (bytes: Uint8Array, at = 0) => String.fromCharCode(...bytes.subarray(at, at + 4));
+/** The four-letter tag at `at`, read by index: spreading a subarray runs its iterator, and the text model reads the tags of every embedded program of a page. */
+const tag = (bytes: Uint8Array, at = 0) =>
+  at + 4 <= bytes.length ? String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]) : String.fromCharCode(...bytes.subarray(at, at + 4));
 
 /** What kind of font program `bytes` are, from their header alone. */
 export function programKind(bytes: Uint8Array): ProgramKind {

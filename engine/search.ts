@@ -5,7 +5,7 @@ import type { PdfEngine } from './engine.js';
 import { wideString } from './memory.js';
 import type { Family } from './operation-family.js';
 import { viewRect, type UserBox } from './render.js';
-import { looseBoxReader } from './text/boxes.js';
+import { looseBoxReader, type LooseBoxReader } from './text/boxes.js';
 import { isSpace } from './text/segment.js';
 import type { PageEntry } from './page-entry.js';
 import type { PdfiumRaw } from './pdfium.js';
@@ -54,7 +54,7 @@ let found = new Float32Array(64 * 4);
  * no model yet, so a page searched before its words were listed costs PDFium's search and a few boxes, not the
  * whole model: over 1,000 pages of text that is a fifth of the time.
  */
-function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number): number {
+function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number, readBox: () => LooseBoxReader): number {
   if (found.length < count * 4) found = new Float32Array(count * 4);
   let k = 0;
   const model = e.words ? e.boxes : undefined;
@@ -73,10 +73,10 @@ function matchBoxes(raw: PdfiumRaw, e: PageEntry, start: number, count: number):
     return k;
   }
   const tp = e.tp;
-  const readBox = looseBoxReader(raw, tp);
+  const read = readBox();
   for (let i = start; i < start + count; i++) {
     if (raw._FPDFText_IsGenerated(tp, i) !== 0 || isSpace(raw._FPDFText_GetUnicode(tp, i))) continue;
-    readBox(i, found, k * 4);
+    read(i, found, k * 4);
     k++;
   }
   return k;
@@ -94,6 +94,9 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
   const text = wideString(raw, q);
+  // one box reader for the page's matches, made at the first that needs it
+  let reader: LooseBoxReader | null = null;
+  const readBox = () => (reader ??= looseBoxReader(raw, e.tp));
   let handle = 0;
   try {
     handle = raw._FPDFText_FindStart(e.tp, text, matchCase ? FPDF_MATCHCASE : 0, 0);
@@ -101,7 +104,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
     while (matches.length < MAX_MATCHES && raw._FPDFText_FindNext(handle)) {
       const start = raw._FPDFText_GetSchResultIndex(handle);
       const count = raw._FPDFText_GetSchCount(handle);
-      const boxes = matchBoxes(raw, e, start, count);
+      const boxes = matchBoxes(raw, e, start, count, readBox);
       const pieces = linePieces(found, boxes);
       if (pieces.length === 0) continue;
       const rects: Rect[] = pieces.map((p) => viewRect(engine, e.page, size.width, size.height, p));

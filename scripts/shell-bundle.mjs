@@ -13,7 +13,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const RUNTIME_PACKAGES = ['playwright-core', 'tesseract.js'];
 
 /**
- * Writes main.mjs and page-api.js into `out`. `installed` marks the bundle as an installed build, in which the
+ * Writes main.mjs (with its chunks) and page-api.js into `out`. `installed` marks the bundle as an installed build, in which the
  * development-only environment variables are ignored.
  */
 export async function buildShellBundle(out, installed) {

@@ -15,6 +15,22 @@ const paginas = path.join(FIXTURES, 'paginas.pdf');
 const breve = path.join(FIXTURES, 'breve.pdf');
 
 describe('opening', () => {
+  it('opens the document of the command line in the bundle npm start runs, its page drawn and its faces loaded', async () => {
+    // The bundle loads its services, fonts, qpdf and the engine's other code in chunks of their own after the
+    // first page image; a chunk it cannot reach would show only here.
+    shell = await openWindow({ args: [breve], bundle: true });
+    const { page } = shell;
+    await waitForOpened(page, 'breve.pdf', 1);
+    await waitForFirstImage(page);
+    // An operation of the engine's second step (qpdf) and one of the shell's services (the font catalogue) answer.
+    const answers = await page.evaluate(async () => {
+      const { app } = (window as any).quillfold;
+      const report = await app.engine.inspectMetadata();
+      return { metadata: typeof report.xmp, fonts: (await window.api!.listFonts(false)).length > 0 };
+    });
+    expect(answers).toEqual({ metadata: 'boolean', fonts: true });
+  });
+
   it('starts empty, then opens a file chosen in the open dialog', async () => {
     shell = await openWindow();
     const { page } = shell;

@@ -1,6 +1,7 @@
 // Lines set a quarter turn from the page's axes, edited in place: what cover-and-write wrote to look upright on
 // a page shown turned, a producer's upright lines on such a page, and text drawn turned on an upright page.
 // Judged by poppler's extraction, qpdf, and the engine's render, in which nothing outside the line may change.
+import { execFileSync } from 'node:child_process';
 import { PDFArray, PDFDocument, PDFName, StandardFonts, degrees } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordRecord } from '../../common/engine-ops/text.js';
@@ -8,7 +9,7 @@ import { coverAndWrite } from '../cover/cover-and-write.js';
 import type { PdfEngine } from '../engine.js';
 import { editRange } from './edit-range.js';
 import { editHost } from './index.js';
-import { differingBox, draw, fixture, pdftotext, qpdfCheck, startEngine } from './testing.js';
+import { differingBox, draw, fixture, pdftotext, qpdfCheck, startEngine, withFile } from './testing.js';
 
 let engine: PdfEngine;
 beforeAll(async () => {
@@ -96,6 +97,28 @@ describe('a line a quarter turn from the page is edited in its own frame', () =>
     expect(changed.y0).toBeGreaterThanOrEqual(Math.min(...band.map((b) => b.y0)));
     expect(changed.x1).toBeLessThanOrEqual(Math.max(...band.map((b) => b.x1)));
     expect(changed.y1).toBeLessThanOrEqual(Math.max(...band.map((b) => b.y1)));
+  });
+
+  it('edits with letters its font lacks leave one subset of the built-in face on a turned line', async () => {
+    // The text of earlier edits moves to the newest subset only where its copy stands where it stood, compared
+    // in the line's frame.
+    const doc = await PDFDocument.create();
+    // Helvetica, not embedded, WinAnsi: letters outside that encoding are set in the built-in face.
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([400, 400]);
+    page.drawText('uno dos tres cuatro cinco', { x: 200, y: 40, size: 14, font, rotate: degrees(90) });
+    const original = await doc.save();
+    engine.open(original);
+    for (const [word, text] of [['dos', 'Łukasz'], ['cuatro', 'Ωmega'], ['cinco', 'żółw']]) {
+      const target = words().find((w) => w.text === word)!;
+      expect((await editRange(editHost(engine), 0, target.id, target.id, text)).ok).toBe(true);
+    }
+    const bytes = await engine.saveCompact();
+    const fontNames = (pdf: Uint8Array) =>
+      withFile(pdf, (file) => execFileSync('pdffonts', [file], { encoding: 'utf8' })).split('\n').slice(2).map((line) => line.split(/\s+/)[0]).filter((name) => name !== '');
+    const added = fontNames(bytes).filter((name) => !fontNames(original).includes(name));
+    expect(added).toHaveLength(1);
+    expect(flat(pdftotext(bytes))).toContain('uno Łukasz tres Ωmega żółw');
   });
 
   it('text turned by other than a quarter stays refused, unchanged', async () => {

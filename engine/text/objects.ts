@@ -31,7 +31,14 @@ function programBold(raw: PdfiumRaw, font: number): boolean | undefined {
     if (size === 0) return undefined;
     // Read from the head table itself, in PDFium's heap (no copy, no other call before it is read): no general
     // parser sees a program it was not built for (a bare CFF or Type 1 program has no head and answers undefined).
-    return withBuf(raw, size, (data) => (raw._FPDFFont_GetFontData(font, data, size, lengthOut) ? headBold(raw.HEAPU8.subarray(data, data + size)) : undefined));
+    // The buffer is not zeroed first: PDFium fills all of it or answers false.
+    const data = raw._malloc(size);
+    if (!data) throw new Error('No hay memoria suficiente');
+    try {
+      return raw._FPDFFont_GetFontData(font, data, size, lengthOut) ? headBold(raw.HEAPU8.subarray(data, data + size)) : undefined;
+    } finally {
+      raw._free(data);
+    }
   });
 }
 

@@ -360,7 +360,8 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
     session.send('Inspector.enable'),
-    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    // Only frames: the page's workers (the engine's among them) start without waiting for the shell.
+    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }),
   ]);
   mainFrameId = (await frameTree).frameTree.frame.id;
 
@@ -383,6 +384,9 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     async close() {
       if (closed) return;
       closedOnPurpose = true;
+      // The tab first, without its unload question, then the browser: what the page sent last still reaches
+      // whoever waits for it before the browser goes.
+      await browserSession.send('Target.closeTarget', { targetId: pageTarget }).catch(() => undefined);
       await browserSession.send('Browser.close').catch(() => undefined);
       await Promise.race([connection.closed, new Promise((resolve) => setTimeout(resolve, 5000))]);
       markClosed();

@@ -44,6 +44,7 @@ export function createEditingPart(context: WindowContext): WindowPart & EditingP
     },
     destroy() {
       editor.remove();
+      cursor!.remove();
     },
   };
 }
