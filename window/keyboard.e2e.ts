@@ -293,6 +293,15 @@ describe('the word cursor', () => {
     await waitForOpened(page, 'escaneada.pdf', 1);
     await waitForFirstImage(page);
     expect(await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)).length)).toBe(0);
+    // With no word to go to, the arrows scroll the view as they would anywhere.
+    await page.evaluate(() => (window as any).quillfold.app.view.setZoom(2));
+    const top = () => page.evaluate(() => document.getElementById('pageArea')!.scrollTop);
+    const before = await top();
+    await keys(page, 'ArrowDown', 'ArrowDown');
+    expect(await top()).toBe(before + 80);
+    await keys(page, 'ArrowUp', 'ArrowUp');
+    expect(await top()).toBe(before);
+    await page.evaluate(() => { document.getElementById('pageArea')!.scrollTop = 0; });
     await keys(page, 'T', 'Enter');
     const area = () => page.evaluate(() => (window as any).quillfold.editing.tools.keyArea());
     const start = await area();
@@ -319,14 +328,24 @@ describe('the word cursor', () => {
     await page.evaluate(() => (window as any).quillfold.app.msg(''));
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.');
+    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.');
     expect(await page.evaluate(() => document.getElementById('pageArea')!.matches(':focus-visible'))).toBe(true);
     await keys(page, 'T', 'Enter');
     expect(await page.evaluate(() => (window as any).quillfold.editing.tools.keyArea())).toBeTruthy();
     await keys(page, 'Escape');
     expect(await page.evaluate(() => [(window as any).quillfold.editing.tools.keyArea(), document.getElementById('sel')?.isConnected ?? false])).toEqual([undefined, false]);
-    // Back in the word editor's tool, Shift+arrows are not the cursor's (nothing is being marked).
-    await keys(page, 'T', 'ArrowRight', 'Shift+ArrowRight');
+    // Back in the word editor's tool, Shift+arrows make a run of words on one line for the editor.
+    await keys(page, 'T', 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ text: '1' });
+    await keys(page, 'Shift+ArrowRight');
+    await waitForStatus(page, 'Seleccione palabras de una misma línea.');
+    expect(await cursor(page)).toMatchObject({ text: '1' });
+    await keys(page, 'Shift+ArrowLeft');
+    const box = await page.evaluate(() => document.getElementById('hover')!.getBoundingClientRect().width);
+    await keys(page, 'Enter');
+    await page.waitForSelector('#editor:not([hidden])');
+    expect(await page.evaluate(() => [(document.getElementById('editInput') as HTMLInputElement).value, (window as any).quillfold.editing.editor.editing().words.length])).toEqual(['Página 1', 2]);
+    expect(box).toBeGreaterThan(100);
+    await page.keyboard.press('Escape');
   });
 });

@@ -26,7 +26,7 @@ const LINE_SPAN = 600;
 /** Points around the ink found that the ink colour is read from (paper for the background), within the area. */
 const INK_MARGIN = 1.5;
 /** Pixels of the scan the ink colour is read from at most. */
-const INK_PIXELS = 60_000;
+const INK_PIXELS = 12_000;
 
 /** Background, ink and text style under `rect` on page `index`, measured from its pixels; changes nothing. */
 export function analyzeRegion(engine: PdfEngine, index: number, rect: Rect): RegionAnalysis {

@@ -46,7 +46,7 @@ const BUTTONS: [ToolId, string, string, string][] = [
 export const KEY_AREA_MESSAGE = 'Área: las flechas la amplían de palabra en palabra, Mayús+flechas mueven el borde derecho o inferior, Ctrl+flechas la desplazan. Enter confirma, Esc cancela.';
 export const COVER_KEYS_MESSAGE = 'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.';
 
-export const EDIT_KEYS_MESSAGE = 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.';
+export const EDIT_KEYS_MESSAGE = 'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.';
 /** The keyboard's hints (the word cursor's), which a change of tool also clears. */
 const KEY_MESSAGES = [EDIT_KEYS_MESSAGE, COVER_KEYS_MESSAGE, KEY_AREA_MESSAGE];
 
