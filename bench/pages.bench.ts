@@ -81,6 +81,8 @@ async function windowFigures(): Promise<void> {
     await page.waitForFunction(() => 'quillfold' in window, undefined, { timeout: 20_000 });
     // tsx names the functions it compiles through a helper that exists only on this side.
     await page.evaluate('window.__name = (f) => f');
+    // The shell reads only paths it offered the window itself (as the open dialog does).
+    await shell.offer(file);
     const opens: number[] = [];
     const drawn: number[] = [];
     for (let run = 0; run < 3; run++) {

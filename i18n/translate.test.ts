@@ -76,8 +76,12 @@ describe('translate with the program catalogue', () => {
   // Status lines that the window joins from several pieces; each must come out wholly in English.
   it.each([
     [
-      'Redacción aplicada: 3 palabras eliminadas, 1 imagen tapada. Convertida a imagen (sin texto seleccionable): página 2, 4. Guarde con otro nombre para conservar el original.',
-      'Redaction applied: 3 words removed, 1 image covered. Converted to image (no selectable text): page 2, 4. Save under another name to keep the original.',
+      'Redacción aplicada: 3 palabras eliminadas, 1 imagen tapada. Convertida a imagen (sin texto seleccionable): páginas 2, 4. Guarde con otro nombre para conservar el original.',
+      'Redaction applied: 3 words removed, 1 image covered. Converted to image (no selectable text): pages 2, 4. Save under another name to keep the original.',
+    ],
+    [
+      'Redacción aplicada: 1 palabra eliminada. Convertida a imagen (sin texto seleccionable): página 1. Guarde con otro nombre para conservar el original. Verificado: no queda nada bajo los recuadros.',
+      'Redaction applied: 1 word removed. Converted to image (no selectable text): page 1. Save under another name to keep the original. Verified: nothing is left under the boxes.',
     ],
     [
       'Redacción aplicada: 1 palabra eliminada. Guarde con otro nombre para conservar el original.',

@@ -42,17 +42,30 @@ export function makeTranslate(catalogue: Catalogue): Translate {
     const noun = counted && NOUNS.get(counted[2]);
     if (counted && noun) return `${counted[1]} ${counted[1] === '1' ? noun.singular : noun.plural}`;
 
+    // A one-sentence template would swallow the sentences joined after it into its last slot (and their final
+    // full stop), so on a text of several sentences it is tried only when splitting the sentences fails.
+    const severalSentences = SENTENCE_BREAK.test(core);
+    let deferred: string | undefined;
     for (const template of catalogue.templates) {
-      const match = template.matcher.exec(core);
-      if (!match) continue;
-      const pieces = match.slice(1).map((piece) => (depth < MAX_SLOT_DEPTH ? again(piece, depth) : piece));
-      return fillTemplate(template.english, pieces);
+      if (severalSentences && !SENTENCE_BREAK.test(template.spanish)) {
+        deferred ??= template.matcher.test(core) ? fillFrom(template, core, depth) : undefined;
+        continue;
+      }
+      const filled = fillFrom(template, core, depth);
+      if (filled !== undefined) return filled;
     }
 
-    if (depth >= MAX_SPLIT_DEPTH) return peelEnds(core, depth);
+    if (depth >= MAX_SPLIT_DEPTH) return deferred ?? peelEnds(core, depth);
     // Lines and sentences are split before the ends are peeled: peeling the final full stop off a text of several
     // sentences would leave its last sentence without the stop its catalogue row carries.
-    return splitLinesOrSentences(core, depth) ?? peelEnds(core, depth) ?? splitListOrLabel(core, depth);
+    return splitLinesOrSentences(core, depth) ?? deferred ?? peelEnds(core, depth) ?? splitListOrLabel(core, depth);
+  }
+
+  function fillFrom(template: Catalogue['templates'][number], core: string, depth: number): string | undefined {
+    const match = template.matcher.exec(core);
+    if (!match) return undefined;
+    const pieces = match.slice(1).map((piece) => (depth < MAX_SLOT_DEPTH ? again(piece, depth) : piece));
+    return fillTemplate(template.english, pieces);
   }
 
   function joinTranslated(core: string, parts: string[], separator: string, depth: number): string | undefined {

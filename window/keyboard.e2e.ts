@@ -328,14 +328,24 @@ describe('the word cursor', () => {
     await page.evaluate(() => (window as any).quillfold.app.msg(''));
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.');
+    await waitForStatus(page, 'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.');
     expect(await page.evaluate(() => document.getElementById('pageArea')!.matches(':focus-visible'))).toBe(true);
     await keys(page, 'T', 'Enter');
     expect(await page.evaluate(() => (window as any).quillfold.editing.tools.keyArea())).toBeTruthy();
     await keys(page, 'Escape');
     expect(await page.evaluate(() => [(window as any).quillfold.editing.tools.keyArea(), document.getElementById('sel')?.isConnected ?? false])).toEqual([undefined, false]);
-    // Back in the word editor's tool, Shift+arrows are not the cursor's (nothing is being marked).
-    await keys(page, 'T', 'ArrowRight', 'Shift+ArrowRight');
+    // Back in the word editor's tool, Shift+arrows make a run of words on one line for the editor.
+    await keys(page, 'T', 'ArrowRight');
     expect(await cursor(page)).toMatchObject({ text: '1' });
+    await keys(page, 'Shift+ArrowRight');
+    await waitForStatus(page, 'Seleccione palabras de una misma línea.');
+    expect(await cursor(page)).toMatchObject({ text: '1' });
+    await keys(page, 'Shift+ArrowLeft');
+    const box = await page.evaluate(() => document.getElementById('hover')!.getBoundingClientRect().width);
+    await keys(page, 'Enter');
+    await page.waitForSelector('#editor:not([hidden])');
+    expect(await page.evaluate(() => [(document.getElementById('editInput') as HTMLInputElement).value, (window as any).quillfold.editing.editor.editing().words.length])).toEqual(['Página 1', 2]);
+    expect(box).toBeGreaterThan(100);
+    await page.keyboard.press('Escape');
   });
 });

@@ -6,6 +6,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El documento está protegido con contraseña', 'The document is password-protected'],
   ['El archivo no es un PDF válido o está dañado', 'The file is not a valid PDF or it is damaged'],
   ['No se pudo abrir el PDF (error {0})', 'Could not open the PDF (error {0})'],
+  ['No se pudo leer el archivo {0}.', 'Could not read the file {0}.'],
   ['No hay documento abierto', 'No document is open'],
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],
@@ -292,8 +293,8 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Editor de la palabra', 'Word editor'],
   ['Formato', 'Format'],
   [
-    'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.',
-    'From the keyboard: the arrows choose a word, Enter edits it; T switches to cover and write.',
+    'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.',
+    'From the keyboard: the arrows choose a word (Shift+arrows, several on one line), Enter edits it; T switches to cover and write.',
   ],
   [
     'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.',
@@ -431,6 +432,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['Redacción aplicada.', 'Redaction applied.'],
   ['Redacción aplicada: {0}.', 'Redaction applied: {0}.'],
   ['Convertida a imagen (sin texto seleccionable): página {0}.', 'Converted to image (no selectable text): page {0}.'],
+  ['Convertida a imagen (sin texto seleccionable): páginas {0}.', 'Converted to image (no selectable text): pages {0}.'],
   ['Guarde con otro nombre para conservar el original.', 'Save under another name to keep the original.'],
 
   // Pieces of the redaction summary as it is joined: the summary template takes the last full stop

@@ -46,7 +46,18 @@ async function tour(page: Page): Promise<string[]> {
   // Each tour starts from the same status line: the one before the first tour is the opening's.
   await page.evaluate(() => (window as unknown as { quillfold: { app: { msg(text: string): void } } }).quillfold.app.msg(''));
   const seen = new Set<string>();
-  const take = async () => (await slots(page)).forEach((slot) => seen.add(slot));
+  // A tool may answer a moment later (the form tool's "no fields" comes after the engine's listing), so the
+  // slots are read until two reads a little apart agree; each tour then sees the same texts.
+  const take = async () => {
+    let before = await slots(page);
+    for (let tries = 0; tries < 20; tries++) {
+      await page.waitForTimeout(150);
+      const now = await slots(page);
+      if (now.join('\n') === before.join('\n')) break;
+      before = now;
+    }
+    before.forEach((slot) => seen.add(slot));
+  };
   await take();
   const headings = await page.$$('.menu-heading');
   for (const heading of headings) {

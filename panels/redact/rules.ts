@@ -69,7 +69,8 @@ export function summaryText(reports: readonly RedactPageReport[]): string {
   const removed = [plural(words, 'palabra eliminada', 'palabras eliminadas'), ...(images > 0 ? [plural(images, 'imagen tapada', 'imágenes tapadas')] : [])];
   let text = fill('Redacción aplicada: {0}.', removed.join(', '));
   const pictures = reports.filter((r) => r.mode === 'rasterizada').map((r) => r.page + 1);
-  if (pictures.length) text += ' ' + fill('Convertida a imagen (sin texto seleccionable): página {0}.', pictures.join(', '));
+  if (pictures.length === 1) text += ' ' + fill('Convertida a imagen (sin texto seleccionable): página {0}.', pictures[0]);
+  if (pictures.length > 1) text += ' ' + fill('Convertida a imagen (sin texto seleccionable): páginas {0}.', pictures.join(', '));
   text += ' Guarde con otro nombre para conservar el original.';
   // The document itself was read back after the redaction and nothing was found under the boxes.
   if (reports.length > 0 && reports.every((r) => r.verified)) text += ' Verificado: no queda nada bajo los recuadros.';

@@ -130,7 +130,7 @@ export const CURSOR_TOOLS: ReadonlySet<ToolId> = new Set<ToolId>(['edit', 'cover
 export interface CursorKeys {
   /** An arrow: the cursor moves, or the far end of the area being marked. */
   step(step: Step): unknown;
-  /** Shift+arrow while marking: an edge moves. */
+  /** Shift+arrow: while marking an area, an edge moves; with the word editor's tool, Shift+left/right grow a run of words. */
   edge(step: Step): unknown;
   /** Ctrl+arrow while marking: the area moves. */
   shift(step: Step): unknown;
@@ -144,14 +144,16 @@ const ARROWS: [string, Step][] = [['ArrowLeft', 'left'], ['ArrowRight', 'right']
 
 /**
  * With the focus on the page area itself (not in a field) and the editing or cover tool: the arrows move the
- * word cursor and Enter acts on its word; while an area is being marked, Shift+arrows and Ctrl+arrows shape it.
+ * word cursor and Enter acts on its word; Shift+arrows grow a run of words for the editor; while an area is
+ * being marked, Shift+arrows and Ctrl+arrows shape it.
  */
 export function cursorShortcuts(run: CursorKeys): Shortcut[] {
   const onPages = (state: KeyState) => state.hasDocument && state.pageFocus && CURSOR_TOOLS.has(state.tool);
   const marking = (state: KeyState) => onPages(state) && run.marking();
+  const shaping = (state: KeyState) => marking(state) || (onPages(state) && state.tool === 'edit');
   return [
     ...ARROWS.map(([key, step]) => ({ keys: [key], name: `cursor-${step}`, when: onPages, run: () => run.step(step) })),
-    ...ARROWS.map(([key, step]) => ({ keys: [`Shift+${key}`], name: `area-edge-${step}`, when: marking, run: () => run.edge(step) })),
+    ...ARROWS.map(([key, step]) => ({ keys: [`Shift+${key}`], name: `shift-${step}`, when: shaping, run: () => run.edge(step) })),
     ...ARROWS.map(([key, step]) => ({ keys: [`Ctrl+${key}`], name: `area-move-${step}`, when: marking, run: () => run.shift(step) })),
     { keys: ['Enter'], name: 'cursor-enter', when: onPages, run: run.enter },
   ];

@@ -46,7 +46,7 @@ const BUTTONS: [ToolId, string, string, string][] = [
 export const KEY_AREA_MESSAGE = 'Área: las flechas la amplían de palabra en palabra, Mayús+flechas mueven el borde derecho o inferior, Ctrl+flechas la desplazan. Enter confirma, Esc cancela.';
 export const COVER_KEYS_MESSAGE = 'Tapar y escribir con el teclado: lleve el cursor a la primera palabra con las flechas y pulse Enter.';
 
-export const EDIT_KEYS_MESSAGE = 'Con el teclado: las flechas eligen una palabra, Enter la edita; T pasa a tapar y escribir.';
+export const EDIT_KEYS_MESSAGE = 'Con el teclado: las flechas eligen una palabra (Mayús+flechas, varias de una línea), Enter la edita; T pasa a tapar y escribir.';
 /** The keyboard's hints (the word cursor's), which a change of tool also clears. */
 const KEY_MESSAGES = [EDIT_KEYS_MESSAGE, COVER_KEYS_MESSAGE, KEY_AREA_MESSAGE];
 
@@ -96,8 +96,17 @@ export function createTools(
     for (const [id, button] of buttons) button.setAttribute('aria-pressed', String(id === tool));
   }
 
+  // The engine thread the analyser was warmed in: a new thread (after a restart) compiles it afresh.
+  let warmed: App['engine'] | undefined;
+
   function toolChanged(tool: ToolId): void {
     showTool(tool);
+    if (tool === 'cover' && warmed !== app.engine) {
+      // While the user draws the area, the engine compiles the analyser on made-up pixels, behind every page
+      // image and every other request, so that the first analysis answers about as fast as the ones after it.
+      warmed = app.engine;
+      void warmAnalyser(app.engine.with({ priority: 'low' }));
+    }
     editor.closeEditor();
     editor.hideHover();
     cancelCover();
@@ -229,4 +238,13 @@ export function createTools(
     setKeyArea,
     confirmKeyArea,
   };
+}
+
+/** The analyser's warm-up, step by step, so that a page image asked for meanwhile waits for one step at most. */
+async function warmAnalyser(engine: App['engine']): Promise<void> {
+  try {
+    for (let step = 0; (await engine.warmAnalyser(step)) !== null; step++);
+  } catch {
+    // Only the first analysis is slower without it; a failing engine says so on the user's own request.
+  }
 }

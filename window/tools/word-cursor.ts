@@ -9,6 +9,7 @@ import { nearestWord } from '../../common/reading-order';
 import type { WordRecord } from '../../common/engine-ops/text';
 import type { Rect } from '../../common/types';
 import type { WordEditor } from '../editor/editor';
+import { extendRun, joinedText } from '../editor/rules';
 import type { WindowContext } from '../panel-context';
 import type { Shortcut, WindowUpdate } from '../part';
 import { showText } from '../text';
@@ -67,6 +68,8 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
   let at: Place | undefined;
   /** The first word of the area being marked; none on a page without words. */
   let anchor: WordRecord | undefined;
+  /** The run of words Shift+arrows made for the editor (with the word it started from), on the cursor's page. */
+  let run: { from: WordRecord; words: WordRecord[] } | undefined;
   /** Set while the cursor itself moves the focus, so the page area's own hint stays unsaid. */
   let focusing = false;
   /** The cover tool's keys were told since the tool was chosen. */
@@ -166,6 +169,7 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
       await growArea(direction);
       return;
     }
+    run = undefined;
     // The tool's own message speaks of drawing with the mouse; moving the cursor, the user is on the keyboard.
     if (app.state.tool === 'cover' && !coverTold) {
       coverTold = true;
@@ -225,6 +229,44 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     shape(place.page, spanArea(anchor, next.word));
   }
 
+  /** Shift+arrow: an area's edge, or with the word editor's tool, the run of words grows or shrinks along the line. */
+  async function shiftStep(direction: Step): Promise<void> {
+    if (tools.keyArea()) {
+      edge(direction, false);
+      return;
+    }
+    if (app.state.tool !== 'edit' || direction === 'up' || direction === 'down') return;
+    const place = await current();
+    if (!place || !inView(place)) {
+      await step(direction);
+      return;
+    }
+    const words = await context.pageWords(place.page);
+    const next = stepWord(words, place.word.id, direction);
+    if (!('word' in next)) return;
+    const from = run?.from ?? place.word;
+    const answer = extendRun(words, [from], next.word);
+    if ('error' in answer) {
+      context.msg(answer.error, 'err');
+      return;
+    }
+    at = { page: place.page, word: next.word, stale: false };
+    run = { from, words: answer.run };
+    const span = spanOf(answer.run);
+    reveal(place.page, span);
+    editor.showCursorBox(place.page, span);
+    say.textContent = span.text;
+  }
+
+  /** One box over a run of words, for the hover box. */
+  function spanOf(words: WordRecord[]): WordRecord {
+    const left = Math.min(...words.map((word) => word.x));
+    const top = Math.min(...words.map((word) => word.y));
+    const right = Math.max(...words.map((word) => word.x + word.w));
+    const bottom = Math.max(...words.map((word) => word.y + word.h));
+    return { ...words[0], text: joinedText(words), x: left, y: top, w: right - left, h: bottom - top };
+  }
+
   function edge(direction: Step, move: boolean): void {
     const marked = tools.keyArea();
     if (!marked) return;
@@ -240,6 +282,13 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     const place = await current();
     if (!place) {
       await step('right');
+      return;
+    }
+    const words = run && run.words.length > 1 ? run.words : undefined;
+    run = undefined;
+    if (words) {
+      reveal(place.page, spanOf(words));
+      editor.openEditor(place.page, words);
       return;
     }
     show(place);
@@ -300,12 +349,13 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
   return {
     shortcuts: cursorShortcuts({
       step: (direction) => serial(() => step(direction)),
-      edge: (direction) => serial(async () => edge(direction, false)),
+      edge: (direction) => serial(() => shiftStep(direction)),
       shift: (direction) => serial(async () => edge(direction, true)),
       enter: () => serial(enter),
       marking: () => tools.keyArea() !== undefined,
     }),
     update(update) {
+      if (update.documentReplaced || update.pagesChanged || update.pageEdited || update.sheetsRebuilt || update.tool) run = undefined;
       if (update.documentReplaced || update.pagesChanged) {
         at = undefined;
         anchor = undefined;
