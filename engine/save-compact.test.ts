@@ -1,12 +1,15 @@
 // Files written after many edits keep the size of the original plus what the edits added, read the same, and
 // keep their password.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PdfEngine } from './engine.js';
 import { editRange } from './edit/edit-range.js';
 import { editHost } from './edit/index.js';
 import { pdftotext, qpdfCheck } from './edit/testing.js';
+import { render } from './render.js';
 import { compactSaved } from './save-compact.js';
-import { fixture, startEngine } from './testing.js';
+import { fixture, startEngine, withFile } from './testing.js';
 
 let engine: PdfEngine;
 beforeAll(async () => {
@@ -41,7 +44,46 @@ async function editTimes(count: number): Promise<void> {
   expect(done).toBe(count);
 }
 
+/** How many embedded TrueType programs the file holds (qpdf's listing of its objects, object streams opened). */
+function trueTypePrograms(bytes: Uint8Array): number {
+  const listing = withFile(bytes, (file) => execFileSync('qpdf', ['--qdf', '--object-streams=disable', file, '-']));
+  return listing.toString('latin1').match(/\/FontFile2 /g)?.length ?? 0;
+}
+
+/** The text and the picture of every page of `bytes`, as the engine reads them. */
+function pagesOf(bytes: Uint8Array): { text: string; picture: string }[] {
+  const count = engine.open(bytes.slice()).pages.length;
+  return Array.from({ length: count }, (_, i) => ({
+    text: editHost(engine).build(i).map((w) => w.word.text).join(' '),
+    picture: createHash('sha256').update(render(engine, i, 1).data).digest('hex'),
+  }));
+}
+
 describe('saveCompact', () => {
+  // paginas.pdf's six pages share LibreOffice's one resource dictionary, to which PDFium adds the fonts of an
+  // edit; every later edit needing new letters moves the earlier text to a larger subset of the same face.
+  it.each([
+    ['pages 1 and 2, the others untouched', [0, 1]],
+    ['pages 1, 3 and 5', [0, 2, 4]],
+  ])('paginas.pdf edited on %s keeps one program of each face, reading and drawing the same', async (_, pages) => {
+    const words = ['Quiz', 'Kilo', 'jamón', 'Wifi', 'xilófono', 'Yate'];
+    engine.open(fixture('paginas.pdf'));
+    const before = trueTypePrograms(fixture('paginas.pdf'));
+    for (const [i, page] of pages.entries()) {
+      const word = editHost(engine).build(page).map((w) => w.word).find((w) => w.text === 'Esta')!;
+      expect((await editRange(editHost(engine), page, word.id, word.id, words[i])).ok).toBe(true);
+    }
+    const plain = await engine.saveFinal();
+    const written = await engine.saveCompact();
+
+    // The original's two faces and the one built-in face the edits used.
+    expect(trueTypePrograms(written)).toBe(before + 1);
+    expect(trueTypePrograms(plain)).toBeGreaterThan(before + 1);
+    expect(qpdfCheck(written).status).toBe(0);
+    expect(pagesOf(written)).toEqual(pagesOf(plain));
+  });
+
+
   it.each([
     ['chromium.pdf', ''],
     ['carta.pdf', ''],

@@ -1,8 +1,9 @@
 // The bytes written to disk for a changed document. Every edit leaves what it replaced in PDFium's object
 // table (old content streams, font subsets a page no longer names) and PDFium writes its own streams
-// uncompressed, so a file rewritten as PDFium saves it grows with each edit. qpdf rewrites only what the
-// trailer reaches, drops the resources no content stream uses, compresses the uncompressed streams and packs
-// the small objects into object streams. An encrypted document keeps its security handler: qpdf preserves it.
+// uncompressed, so a file rewritten as PDFium saves it grows with each edit. The resources no content stream
+// names any more are taken out of the pages' dictionaries first (unused-resources.ts); qpdf then rewrites only
+// what the trailer reaches, compresses the uncompressed streams and packs the small objects into object
+// streams. An encrypted document keeps its security handler: qpdf preserves it.
 import type { PdfEngine } from './engine.js';
 import { qpdf } from './meta/qpdf-run.js';
 
@@ -15,7 +16,7 @@ export const MAX_COMPACTED_BYTES = 256 * 1024 * 1024;
  * its /ID, which its key is derived from (its bytes differ each time anyway: every string gets a fresh IV).
  */
 export function compactArgs(password: string, encrypted: boolean): string[] {
-  const args = ['--remove-unreferenced-resources=yes', '--compress-streams=y', '--object-streams=generate'];
+  const args = ['--compress-streams=y', '--object-streams=generate'];
   if (!encrypted) args.push('--deterministic-id');
   return password ? [`--password=${password}`, ...args] : args;
 }
@@ -29,7 +30,11 @@ export async function compactSaved(engine: PdfEngine, bytes: Uint8Array): Promis
   if (!engine.qpdf || bytes.length > MAX_COMPACTED_BYTES) return bytes;
   let compacted: Uint8Array;
   try {
-    compacted = await qpdf(engine, compactArgs(engine.pw, engine.encrypted()), bytes);
+    // Imported on the first save, as pdf-lib is in saveFinal. A document the object library cannot read is
+    // still compacted by qpdf alone.
+    const { dropUnusedResources } = await import('./unused-resources.js');
+    const trimmed = engine.encrypted() ? null : await dropUnusedResources(bytes).catch(() => null);
+    compacted = await qpdf(engine, compactArgs(engine.pw, engine.encrypted()), trimmed ?? bytes);
   } catch {
     return bytes;
   }

@@ -78,10 +78,10 @@ describe('built-in faces over many edits', () => {
     expect((await editRange(editHost(engine), 1, wordOn(1, 'Esta').id, wordOn(1, 'Esta').id, 'Kilo')).ok).toBe(true);
     expect(Buffer.from(render(engine, 0, 2).data).equals(Buffer.from(picture))).toBe(true);
 
-    // Pages 3 to 6 share LibreOffice's resource dictionary, which keeps naming the earlier subset: only the
-    // pages whose content was written are asked.
+    // Pages 3 to 6 share LibreOffice's resource dictionary, to which PDFium added the earlier subset: the
+    // written file names it nowhere.
     const written = await engine.saveCompact();
-    const ours = fontNames(written, 1, 2).filter((name) => !fontNames(fixture('paginas.pdf')).includes(name));
+    const ours = fontNames(written).filter((name) => !fontNames(fixture('paginas.pdf')).includes(name));
     expect(ours).toHaveLength(1);
     const pages = withFile(written, (file) => execFileSync('pdftotext', ['-f', '1', '-l', '2', file, '-'], { encoding: 'utf8' }));
     expect(pages).toContain('Quiz es la página 1');
