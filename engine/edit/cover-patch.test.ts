@@ -71,8 +71,8 @@ async function writeOver(area: Rect, text: string): Promise<void> {
   expect(await coverAndWrite(engine, 0, spec)).toEqual({ ok: true });
 }
 
-/** The view rectangles of the page's filled paths (the patches). */
-function patches(): Rect[] {
+/** The view rectangles of the page's objects of PDFium type `type`: 1 text, 2 paths (the patches). */
+function boxesOf(type: number): Rect[] {
   const raw = engine.raw;
   const e = engine.entry(0);
   const pg = engine.info.pages[0];
@@ -80,13 +80,42 @@ function patches(): Rect[] {
   withBuf(raw, 16, (p) => {
     for (let i = 0; i < raw._FPDFPage_CountObjects(e.page); i++) {
       const h = raw._FPDFPage_GetObject(e.page, i);
-      if (raw._FPDFPageObj_GetType(h) !== 2 || !raw._FPDFPageObj_GetBounds(h, p, p + 4, p + 8, p + 12)) continue;
+      if (raw._FPDFPageObj_GetType(h) !== type || !raw._FPDFPageObj_GetBounds(h, p, p + 4, p + 8, p + 12)) continue;
       const [l, b, r, t] = [0, 4, 8, 12].map((k) => readF32(raw, p + k));
       out.push(viewRect(engine, e.page, pg.width, pg.height, { l, b, r, t }));
     }
   });
   return out;
 }
+
+/**
+ * Whether every pixel of the view rectangles `boxes` (inset by a point) shows the patch's own colour once the
+ * text on it is out of the page: no old ink through the patch. Takes the text objects out for good.
+ */
+function patchShowsOnly(boxes: Rect[]): boolean {
+  const raw = engine.raw;
+  const e = engine.entry(0);
+  const text: number[] = [];
+  for (let i = 0; i < raw._FPDFPage_CountObjects(e.page); i++) {
+    const h = raw._FPDFPage_GetObject(e.page, i);
+    if (raw._FPDFPageObj_GetType(h) === 1) text.push(h);
+  }
+  for (const h of text) raw._FPDFPage_RemoveObject(e.page, h);
+  const image = draw(engine, SCALE);
+  const at = (x: number, y: number) => [0, 1, 2].map((k) => image.data[(y * image.width + x) * 4 + k]);
+  const [x0, y0] = [Math.ceil((boxes[0].x + 1) * SCALE), Math.ceil((boxes[0].y + 1) * SCALE)];
+  const fill = at(x0, y0);
+  return boxes.every((b) => {
+    for (let y = Math.ceil((b.y + 1) * SCALE); y < Math.floor((b.y + b.h - 1) * SCALE); y++) {
+      for (let x = Math.ceil((b.x + 1) * SCALE); x < Math.floor((b.x + b.w - 1) * SCALE); x++) {
+        if (at(x, y).some((v, k) => Math.abs(v - fill[k]) > 2)) return false;
+      }
+    }
+    return true;
+  });
+}
+
+const patches = () => boxesOf(2);
 
 const contains = (outer: Rect, inner: { x: number; y: number; w: number; h: number }) =>
   outer.x <= inner.x && outer.y <= inner.y && outer.x + outer.w >= inner.x + inner.w && outer.y + outer.h >= inner.y + inner.h;
@@ -125,8 +154,11 @@ describe('editing text that cover-and-write wrote', () => {
     expect(result.ok, result.message).toBe(true);
     const written = words().filter((w) => text.split(' ').includes(w.text));
     expect(written.map((w) => w.text)).toEqual(text.split(' '));
-    const extent = { x: written[0].x, y: Math.min(...written.map((w) => w.y)), w: 0, h: Math.max(...written.map((w) => w.h)) };
-    extent.w = written[written.length - 1].x + written[written.length - 1].w - extent.x;
+    // Where the rebuilt line's letters are drawn.
+    const drawn = boxesOf(1).filter((b) => b.x >= written[0].x - 1 && Math.abs(b.y + b.h / 2 - (written[0].y + written[0].h / 2)) < written[0].h / 2);
+    const x = Math.min(...drawn.map((b) => b.x));
+    const y = Math.min(...drawn.map((b) => b.y));
+    const extent = { x, y, w: Math.max(...drawn.map((b) => b.x + b.w)) - x, h: Math.max(...drawn.map((b) => b.y + b.h)) - y };
     // One patch, the old one grown along the line under all of the new text, as high as it was.
     const now = patches();
     expect(now.length).toBe(1);
@@ -143,6 +175,8 @@ describe('editing text that cover-and-write wrote', () => {
     const bytes = await engine.saveFinal();
     expect(pdftotext(bytes).replace(/\s+/g, ' ')).toContain(text);
     expect(qpdfCheck(bytes).status).toBe(0);
+    // Under the old patch and under the new text, only the patch's colour: no old ink shows through.
+    expect(patchShowsOnly([patch, extent])).toBe(true);
   });
 
   it.each([

@@ -11,6 +11,8 @@ import { boundsOf } from './objects.js';
 import { withoutObjects } from './verify.js';
 
 const PATH_OBJECT = 2;
+/** Nonzero winding: the rectangles overlap, and under the even-odd rule their overlap would show the old ink. */
+const FILL_WINDING = 2;
 /** The edited text may reach this far (points) past the patch's edges and still be written on it. */
 const INSIDE = 1;
 /** The rectangle's corners may be this far (points) off the axes. */
@@ -176,7 +178,7 @@ export function patchWith(host: EditHost, patch: CoverPatch, more: Box): number 
   const [cr, cg, cb] = patch.fill;
   raw._FPDFPageObj_SetFillColor(h, cr, cg, cb, 255);
   raw._FPDFPageObj_SetStrokeColor(h, cr, cg, cb, 0);
-  if (!drawn || !raw._FPDFPath_SetDrawMode(h, 1, 0)) {
+  if (!drawn || !raw._FPDFPath_SetDrawMode(h, FILL_WINDING, 0)) {
     raw._FPDFPageObj_Destroy(h);
     return 0;
   }

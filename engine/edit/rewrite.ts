@@ -27,6 +27,7 @@ import {
 import * as M from './messages.js';
 import {
   advanceOf,
+  boundsOf,
   charsOk,
   drawnAcross,
   fontOf,
@@ -689,8 +690,13 @@ function applyLayout(
       if (patch && (end + COVER_MARGIN > patch.r || start - COVER_MARGIN < patch.l)) {
         // Past its patch the text goes only over paper, the patch grown under it as high as the text stands
         // (a level patch on a turned scan would reach the lines above and below); never over ink.
-        const b = Math.max(patch.b, Math.min(...objs.map((o) => o.bb[1])) - COVER_MARGIN);
-        const t = Math.min(patch.t, Math.max(...objs.map((o) => o.bb[3])) + COVER_MARGIN);
+        // As high as the rebuilt line's letters are drawn: their loose boxes reach into the descenders of the
+        // line above on a scan.
+        const drawn = set.made.map((h) => boundsOf(host, h)).filter((bb) => bb[3] > bb[1]);
+        const low = Math.min(...objs.map((o) => o.bb[1]), ...drawn.map((bb) => bb[1]));
+        const high = Math.max(...objs.map((o) => o.bb[3]), ...drawn.map((bb) => bb[3]));
+        const b = Math.max(patch.b, low);
+        const t = Math.min(patch.t, high);
         const more = { l: Math.min(patch.l, start - COVER_MARGIN), b, r: Math.max(patch.r, end + COVER_MARGIN), t };
         const hidden = [...objs.map((o) => o.h), ...set.made];
         const paper = (l: number, r: number) => r <= l || paperUnder(host, e.page, patch, { l, b, r, t }, hidden);
