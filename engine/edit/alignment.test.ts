@@ -129,6 +129,9 @@ describe('the alignment read from geometry', () => {
     // A line starting where the one below starts is left-aligned, wherever it ends.
     ['short of the right margin, where the line below starts', { line: { l: 300, r: 524.4 }, others: [row(300, 450, 686)] }, 'left'],
     ['ending where the line below ends, from another start', { line: { l: 300, r: 480 }, others: [row(350, 480, 686)] }, 'right'],
+    // The indented first line of a justified paragraph ends where the full line below it ends.
+    ['indented above a full line (pdfTeX)', { line: { l: 73.6, r: 362.8 }, margins: { l: 56.7, r: 365.8 }, others: [row(56.7, 362.8, 686)] }, 'left'],
+    ['indented above a full line (LibreOffice)', { line: { l: 106.4, r: 524.4 }, others: [row(71, 524.5, 686)] }, 'left'],
     ['centred on the line above, inside a right indent', { line: { l: 200, r: 300 }, margins: { l: 71, r: 460 }, others: [row(180, 320, 714)] }, 'centre'],
     // In a cell between two rules: the padding stands between the text and the rule.
     ['a cell: against the right padding', { line: { l: 483, r: 521.8 }, barriers: [{ l: 372, r: 373 }, { l: 524, r: 525 }] }, 'right'],

@@ -49,15 +49,22 @@ export function lineAlignment(input: AlignInput): Alignment {
   let left = 0;
   let right = 0;
   let centre = 0;
+  let full = false;
   for (const n of nearRuns(input, bounds)) {
     const sameL = Math.abs(n.l - line.l) <= tol;
     const sameR = Math.abs(n.r - line.r) <= tol;
     const sameC = Math.abs((n.l + n.r) / 2 - (line.l + line.r) / 2) <= tol;
+    // A neighbour that starts where left-aligned text would (as far in as this line's end stands from the
+    // right) and ends where this line ends is a line of a block set to both edges, not right-aligned text.
+    const anchored = n.l - bounds.l <= ri + tol;
+    if (sameR && anchored) full = true;
     if (sameL && !sameR) left++;
-    else if (sameR && !sameL) right++;
+    else if (sameR && !sameL && !anchored) right++;
     else if (sameC && !sameL && !sameR) centre++;
   }
   if (left > 0 && left >= right + centre) return 'left';
+  // The indented first line of a justified paragraph the paragraph test did not take.
+  if (full && !cell) return 'left';
   const ragged = Math.min(li, ri) >= size;
   if (Math.abs(li - ri) <= tol && ragged) return 'centre';
   if (ri <= edge && li >= ri + 2 * size) return 'right';
