@@ -139,12 +139,21 @@ const lineOnLibreOffice = (word: string, text: string): Setup => async () => {
   return text.split(' ').pop()!;
 };
 
+/** On the letter shown turned by /Rotate 90, "Texto nuevo" written over a blank area of the view. */
+const onTurnedPage: Setup = async () => {
+  engine.open(fixture('girada.pdf'));
+  const spec = { rect: { x: 100, y: 100, w: 150, h: 40 }, text: 'Texto nuevo', family: 'sans', bold: false, italic: false, size: 14, color: '#000000', bg: '#ffffff', align: 'left', angle: 0, baseline: 130 } as const;
+  expect(await coverAndWrite(engine, 0, spec)).toEqual({ ok: true });
+  return 'nuevo';
+};
+
 describe('editing text that cover-and-write wrote', () => {
   // "socios." ends its line and the LibreOffice line is covered whole (paper to the right); "presupuesto" and
   // "ciento" have the next word close after them.
   it.each([
     ['the scan, a word ending its line', onScan('socios.'), 'socios y amigos.'],
     ['a LibreOffice page, a line written again', lineOnLibreOffice('Próxima', 'Entrega el jueves.'), 'jueves, a las nueve y media en punto.'],
+    ['a page shown turned by /Rotate 90', onTurnedPage, 'nuevo y mucho más largo que antes'],
   ])('%s: a longer text grows the patch over paper', async (_, setup, text) => {
     const word = await setup();
     const before = draw(engine, SCALE);
@@ -152,10 +161,12 @@ describe('editing text that cover-and-write wrote', () => {
     const target = words().findLast((w) => w.text === word)!;
     const result = await editRange(editHost(engine), 0, target.id, target.id, text);
     expect(result.ok, result.message).toBe(true);
-    const written = words().filter((w) => text.split(' ').includes(w.text));
+    const after = words();
+    const lead = after.findLast((w) => w.text === text.split(' ')[0])!;
+    const written = after.filter((w) => text.split(' ').includes(w.text) && Math.abs(w.y - lead.y) < lead.h / 2 && w.x >= lead.x);
     expect(written.map((w) => w.text)).toEqual(text.split(' '));
     // Where the rebuilt line's letters are drawn.
-    const drawn = boxesOf(1).filter((b) => b.x >= written[0].x - 1 && Math.abs(b.y + b.h / 2 - (written[0].y + written[0].h / 2)) < written[0].h / 2);
+    const drawn = boxesOf(1).filter((b) => b.x >= lead.x - 1 && b.h < 2 * lead.h && Math.abs(b.y + b.h / 2 - (lead.y + lead.h / 2)) < lead.h / 2);
     const x = Math.min(...drawn.map((b) => b.x));
     const y = Math.min(...drawn.map((b) => b.y));
     const extent = { x, y, w: Math.max(...drawn.map((b) => b.x + b.w)) - x, h: Math.max(...drawn.map((b) => b.y + b.h)) - y };
