@@ -5,7 +5,7 @@
 import { readF32, readI32, readU32, withBuf, writeF32 } from '../memory.js';
 import { viewCorners, VIEW, FPDF_ANNOT, FPDF_REVERSE_BYTE_ORDER } from '../render.js';
 import { MIN_INK_DISTANCE } from '../cover/analyse.js';
-import { toUser } from '../text/turn.js';
+import { boxToUser } from '../text/turn.js';
 import type { EditHost, EditObject } from './host.js';
 import { boundsOf } from './objects.js';
 import { withoutObjects } from './verify.js';
@@ -125,8 +125,7 @@ export function paperUnder(host: EditHost, page: number, patch: CoverPatch, box:
 
 function paperIn(host: EditHost, page: number, patch: CoverPatch, box: Box): boolean {
   const raw = host.pdfium.raw;
-  const [ul, ub] = host.turn ? toUser(host.turn, box.l, box.b) : [box.l, box.b];
-  const [ur, ut] = host.turn ? toUser(host.turn, box.r, box.t) : [box.r, box.t];
+  const [ul, ub, ur, ut] = host.turn ? boxToUser(host.turn, box.l, box.b, box.r, box.t) : [box.l, box.b, box.r, box.t];
   const pw = raw._FPDF_GetPageWidthF(page);
   const ph = raw._FPDF_GetPageHeightF(page);
   viewCorners(raw, page, pw, ph, Math.min(ul, ur), Math.min(ub, ut), Math.max(ul, ur), Math.max(ub, ut));
@@ -166,8 +165,7 @@ function paperIn(host: EditHost, page: number, patch: CoverPatch, box: Box): boo
  */
 export function patchWith(host: EditHost, patch: CoverPatch, more: Box): number {
   const raw = host.pdfium.raw;
-  const [ax, ay] = host.turn ? toUser(host.turn, more.l, more.b) : [more.l, more.b];
-  const [bx, by] = host.turn ? toUser(host.turn, more.r, more.t) : [more.r, more.t];
+  const [ax, ay, bx, by] = host.turn ? boxToUser(host.turn, more.l, more.b, more.r, more.t) : [more.l, more.b, more.r, more.t];
   const parts = [...patch.parts, { l: Math.min(ax, bx), b: Math.min(ay, by), r: Math.max(ax, bx), t: Math.max(ay, by) }];
   const h = raw._FPDFPageObj_CreateNewPath(parts[0].l, parts[0].b);
   if (!h) return 0;

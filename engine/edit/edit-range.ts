@@ -2,7 +2,7 @@
 
 import type { WordRecord } from '../../common/engine-ops/text.js';
 import type { Result } from '../../common/types.js';
-import { turnOf } from '../text/turn.js';
+import { nearestQuarter, turnOf } from '../text/turn.js';
 import type { EditHost } from './host.js';
 import { MAX_WORDS, SAME_LINE_SHARE } from './limits.js';
 import * as M from './messages.js';
@@ -38,7 +38,7 @@ export async function editRange(
   // (upright text on a page shown turned, text written to look upright on it is not): then its lines run down
   // or up the view, are told apart by x, and a word's extent across the line is its width.
   const rotation = host.pdfium.raw._FPDFPage_GetRotation(host.entry(index).page);
-  const turn = sel[0].objs.length ? (turnOf(sel[0].objs[0].mat) ?? 0) : 0;
+  const turn = sel[0].objs.length ? nearestQuarter(turnOf(sel[0].objs[0].mat) ?? 0) : 0;
   const across = (rotation + turn) % 2 === 1 ? (w: WordRecord) => [w.x, w.w] : (w: WordRecord) => [w.y, w.h];
   const [at, extent] = across(sel[0].word);
   const tolerance = SAME_LINE_SHARE * Math.max(extent, 1);

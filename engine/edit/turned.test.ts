@@ -121,13 +121,54 @@ describe('a line a quarter turn from the page is edited in its own frame', () =>
     expect(flat(pdftotext(bytes))).toContain('uno Łukasz tres Ωmega żółw');
   });
 
-  it('text turned by other than a quarter stays refused, unchanged', async () => {
-    engine.open(await drawnTurned(30));
+  it('skewed text stays refused, unchanged', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([400, 400]);
+    page.drawText('Texto torcido', { x: 100, y: 200, size: 14, font: await doc.embedFont(StandardFonts.Helvetica), xSkew: degrees(20) });
+    engine.open(await doc.save());
     const before = await engine.saveFinal();
-    const target = words().find((w) => w.text === 'girado')!;
+    const target = words().find((w) => w.text === 'torcido')!;
     expect(target).toMatchObject({ editable: false, reason: 'rotated' });
     expect((await editRange(editHost(engine), 0, target.id, target.id, 'hola')).ok).toBe(false);
     expect(await engine.saveFinal()).toEqual(before);
+  });
+});
+
+describe('text cover-and-write set at a slant is edited in its own frame', () => {
+  // the scan is turned 0.8°, what the panel proposes there; the other slants on a clean page (steeper ones stay
+  // refused, see edit.test.ts)
+  const setups = [['escaneo.pdf', 0.8], ['breve.pdf', 5]] as const;
+  const cases = setups.flatMap(([file, angle]) => ['Sesgadísimo', 'S', 'Ñandú'].map((text) => [file, angle, text] as const));
+  const angleOf = (mat: readonly number[]) => (Math.atan2(mat[1], mat[0]) * 180) / Math.PI;
+
+  it.each(cases)('%s at %s°: → "%s"', async (file, angle, text) => {
+    engine.open(fixture(file));
+    const result = await coverAndWrite(engine, 0, {
+      rect: { x: 100, y: 100, w: 300, h: 40 }, text: 'Sesgado bien', family: 'sans', bold: false, italic: false, size: 14,
+      color: '#000000', bg: '#ffffff', align: 'left', baseline: 130, angle,
+    });
+    expect(result).toEqual({ ok: true });
+    const before = words();
+    const target = before.find((w) => w.text === 'Sesgado')!;
+    expect(target).toMatchObject({ editable: true });
+    const picture = draw(engine, SCALE);
+    const edit = await editRange(editHost(engine), 0, target.id, target.id, text);
+    expect(edit.ok, edit.message).toBe(true);
+    expect(words().map((w) => w.text).join(' ')).toContain(`${text} bien`);
+    const bytes = await engine.saveFinal();
+    expect(flat(pdftotext(bytes))).toContain(`${text} bien`);
+    expect(qpdfCheck(bytes).status).toBe(0);
+    // every piece of the edited line, new or kept, still stands at the written angle (clockwise on the view)
+    const line = editHost(engine).build(0).filter((w) => w.word.text === text || w.word.text === 'bien');
+    expect(line.map((w) => w.word.text).sort()).toEqual([text, 'bien'].sort());
+    for (const o of line.flatMap((w) => w.objs)) expect(angleOf(o.mat)).toBeCloseTo(-angle, 2);
+    const after = words();
+    const changed = differingBox(picture, draw(engine, SCALE))!;
+    const band = [around(before, ['Sesgado', 'bien'], target), around(after, [text, 'bien'], after.find((w) => w.text === text)!)];
+    expect(changed.x0).toBeGreaterThanOrEqual(Math.min(...band.map((b) => b.x0)));
+    expect(changed.y0).toBeGreaterThanOrEqual(Math.min(...band.map((b) => b.y0)));
+    expect(changed.x1).toBeLessThanOrEqual(Math.max(...band.map((b) => b.x1)));
+    expect(changed.y1).toBeLessThanOrEqual(Math.max(...band.map((b) => b.y1)));
   });
 });
 

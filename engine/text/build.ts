@@ -9,7 +9,7 @@ import { loadObjects } from './objects.js';
 import { charBoxes, looseBoxReader, type CharBoxes } from './boxes.js';
 import type { TextObject, WordEntry } from './records.js';
 import { isControl, isSpace, segment } from './segment.js';
-import { isUpright, toFrame, turnOf } from './turn.js';
+import { boxToFrame, isUpright, nearestQuarter, sameTurn, toFrame, turnOf } from './turn.js';
 import { weightOf } from './weight.js';
 
 const HYPHEN = 0x2d;
@@ -34,8 +34,11 @@ export function onOneLine(o: TextObject, boxes: CharBoxes): boolean {
     // the box's extent across the line in the line's frame (boxToFrame's b and t, read straight from the
     // flat boxes: this runs for every character of the page)
     const at = i * 4;
-    const b = turn === 0 ? lbrt[at + 1] : turn === 1 ? -lbrt[at + 2] : turn === 2 ? -lbrt[at + 3] : lbrt[at];
-    const t = turn === 0 ? lbrt[at + 3] : turn === 1 ? -lbrt[at] : turn === 2 ? -lbrt[at + 1] : lbrt[at + 2];
+    const [, b, , t] = turn === 0 ? [0, lbrt[at + 1], 0, lbrt[at + 3]]
+      : turn === 1 ? [0, -lbrt[at + 2], 0, -lbrt[at]]
+      : turn === 2 ? [0, -lbrt[at + 3], 0, -lbrt[at + 1]]
+      : turn === 3 ? [0, lbrt[at], 0, lbrt[at + 2]]
+      : boxToFrame(turn, lbrt[at], lbrt[at + 1], lbrt[at + 2], lbrt[at + 3]);
     if (b > base + slack || t < base - slack) return false;
   }
   return true;
@@ -82,9 +85,9 @@ function reasonFor(objs: readonly TextObject[], allOwned: boolean, lineOk: (o: T
   if (!allOwned || objs.length === 0) return 'unowned';
   // A font without ToUnicode answers raw control codes: there is no text to show in an editor or to write back.
   if (onlyCodes) return 'codes';
-  // Text a quarter turn from the page's axes is rewritten in its line's own frame; one word is one line.
+  // Text turned from the page's axes is rewritten in its line's own frame; one word is one line.
   const turn = turnOf(objs[0].mat);
-  if (turn === null || objs.some((o) => turnOf(o.mat) !== turn)) return 'rotated';
+  if (turn === null || objs.some((o) => !sameTurn(turnOf(o.mat), turn))) return 'rotated';
   // invisible text (an OCR layer) would come back visible from a rewrite, which draws pieces filled
   if (objs.some((o) => o.tr === 3 || o.tr === 7)) return 'invisible';
   if (!objs.every(lineOk)) return 'lines';
@@ -255,7 +258,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     // Upright text on an upright page, nearly every word, is told by the matrix alone, without turning it.
     if (reason === '' && wordObjs.length > 0 && !(rotation === 0 && isUpright(wordObjs[0].mat))) {
       const turn = turnOf(wordObjs[0].mat);
-      const onScreen = turn === null ? 0 : (((rotation - turn) % 4) + 4) % 4;
+      const onScreen = turn === null ? 0 : (((rotation - nearestQuarter(turn)) % 4) + 4) % 4;
       if (onScreen !== 0) words[id].word.turn = onScreen as 1 | 2 | 3;
     }
   }
