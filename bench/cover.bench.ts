@@ -4,6 +4,9 @@
 //   smallest scale straight after opening, which is PDFium decoding the page image (every first render pays it,
 //   in the window the page view's);
 // - the same first call in a new engine thread, once the page is shown: the analyser's code not yet compiled;
+//   and as the window makes it, after the warm-up it asks for when the cover tool is chosen (`warmAnalyser` at
+//   low priority), against the second call of the same thread; with the render of a visible page sent while the
+//   warm-up runs, against the same render in a thread without it;
 // - the same on the 300 dpi OCR fixture (a grey JPEG page);
 // - coverAndWrite of one line over that area (target: under 40 ms).
 // The page is LibreOffice's dense fixture page rendered at 300 dpi, recoloured to ink on cream paper with noise and
@@ -11,7 +14,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { encode } from 'fast-png';
-import { openEngine } from '../engine/node.js';
+import { openEngine, type NodeEngine } from '../engine/node.js';
 import { SCAN_DPI, scanImage, scannedPages, type ScanCase } from '../engine/cover/scan-fixtures.js';
 import { median, ms } from './stats.js';
 
@@ -83,29 +86,57 @@ export async function run(): Promise<void> {
   await ocrPage();
 }
 
-/** The first analyzeRegion of new engine threads, on a scan the page view has drawn. */
+/** The first analyzeRegion of new engine threads, on a scan the page view has drawn: cold, and after the warm-up. */
 async function freshThreads(): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path.join(root, 'test/fixtures/escaneo.pdf')));
   const area = { x: 60, y: 100, w: 300, h: 20 };
-  const firsts: number[] = [];
-  const seconds: number[] = [];
-  for (let run = 0; run < FRESH_RUNS; run++) {
+  const cold = { firsts: [] as number[], seconds: [] as number[], renders: [] as number[] };
+  const warm = { firsts: [] as number[], seconds: [] as number[], renders: [] as number[], warmUps: [] as number[] };
+  for (let run = 0; run < 2 * FRESH_RUNS; run++) {
+    const warmed = run % 2 === 1;
+    const into = warmed ? warm : cold;
     const engine = await openEngine();
     try {
       await engine.open(bytes.slice());
       await engine.render(0, 1.5);
       let start = performance.now();
-      await engine.analyzeRegion(0, area);
-      firsts.push(performance.now() - start);
+      // The cover tool chosen: the warm-up goes out, and the page view asks for a visible page right after it.
+      const warming = warmed ? warmUp(engine) : undefined;
+      await engine.with({ priority: 'high' }).render(0, 2);
+      into.renders.push(performance.now() - start);
+      if (warming) {
+        await warming;
+        warm.warmUps.push(performance.now() - start);
+      }
       start = performance.now();
       await engine.analyzeRegion(0, area);
-      seconds.push(performance.now() - start);
+      into.firsts.push(performance.now() - start);
+      start = performance.now();
+      await engine.analyzeRegion(0, area);
+      into.seconds.push(performance.now() - start);
     } finally {
       await engine.terminate();
     }
   }
-  console.log(`analyzeRegion on the scanned letter (150 dpi JPEG), first call of a new engine thread, page shown: median ${ms(median(firsts))} (ratio ${(median(firsts) / 40).toFixed(2)}); its second call ${ms(median(seconds))}`);
+  const ratio = (v: number[]) => `${ms(median(v))} (ratio ${(median(v) / 40).toFixed(2)})`;
+  console.log(`analyzeRegion on the scanned letter (150 dpi JPEG), first call of a new engine thread, page shown: median ${ratio(cold.firsts)}; its second call ${ms(median(cold.seconds))}`);
+  console.log(`  after the cover tool's warm-up: first call ${ratio(warm.firsts)}, ${(median(warm.firsts) / median(warm.seconds)).toFixed(2)} × its second call ${ms(median(warm.seconds))}; warm-up and render done after ${ms(median(warm.warmUps))}`);
+  console.log(`  warm-up steps: medians ${steps.slice(0, -1).map((v) => ms(median(v))).join(', ')}`);
+  console.log(`  render of the visible page at 2× sent with the warm-up: median ${ms(median(warm.renders))}, without it ${ms(median(cold.renders))} (${(median(warm.renders) / median(cold.renders)).toFixed(2)} ×)`);
 }
+
+/** The cover tool's warm-up as the window sends it: step after step at low priority. */
+async function warmUp(engine: NodeEngine): Promise<void> {
+  const low = engine.with({ priority: 'low' });
+  for (let step = 0; ; step++) {
+    const start = performance.now();
+    const size = await low.warmAnalyser(step);
+    steps[step] = [...(steps[step] ?? []), performance.now() - start];
+    if (size === null) return;
+  }
+}
+/** Times of each warm-up step, by step. */
+const steps: number[][] = [];
 
 /** analyzeRegion on the 300 dpi OCR fixture, a grey JPEG page, over one line of its text. */
 async function ocrPage(): Promise<void> {

@@ -109,9 +109,11 @@ describe('runEdit', () => {
 
   it('refuses a second change while one runs, and reports a failing action as an error', async () => {
     const w = fakeWindow('none');
-    let release: (result: Result) => void = () => {};
+    let release: ((result: Result) => void) | undefined;
     const first = w.changes.runEdit(0, () => new Promise<Result>((resolve) => (release = resolve)));
     expect(await w.changes.runEdit(0, w.edit({ ok: true }))).toBeUndefined();
+    // The action starts once the snapshot is in.
+    while (!release) await Promise.resolve();
     release({ ok: true });
     await first;
     expect(await w.changes.runEdit(0, async () => Promise.reject(new Error('sin motor')))).toBeUndefined();
@@ -231,5 +233,13 @@ describe('snapshots from known bytes', () => {
     await w.changes.runEdit(0, w.edit({ ok: true }));
     expect(Array.from(w.state.undo[1])).toEqual([2, 3]);
     expect(w.saves.count).toBe(2);
+  });
+
+  it('waits for a save still on its way rather than asking for a second one', async () => {
+    const w = fakeWindow('none');
+    prepareSnapshot(w.app);
+    await w.changes.runEdit(0, w.edit({ ok: true }));
+    expect(Array.from(w.state.undo[0])).toEqual([1, 3]);
+    expect(w.saves.count).toBe(1);
   });
 });

@@ -22,10 +22,26 @@ export interface Changes {
   doRedo(): Promise<void>;
 }
 
-/** The document as it stands, for the undo history: known bytes when the count still stands, else `saveFinal`. */
-export function snapshotNow(app: App): Promise<Uint8Array> {
-  const known = app.state.known;
-  if (known && known.version === app.state.version) return Promise.resolve(known.bytes);
+/** The save `saveKnown` is waiting for, by window, with the count it was asked at. */
+const asked = new WeakMap<App, { version: number; bytes: Promise<Uint8Array> }>();
+
+/**
+ * The document as it stands, for the undo history: known bytes when the count still stands, or the answer of a
+ * save asked at this count and still on its way (on a large document, asking again would wait for both), else
+ * `saveFinal`.
+ */
+export async function snapshotNow(app: App): Promise<Uint8Array> {
+  const { state } = app;
+  if (state.known && state.known.version === state.version) return state.known.bytes;
+  const pending = asked.get(app);
+  if (pending && pending.version === state.version) {
+    try {
+      const bytes = await pending.bytes;
+      if (pending.version === state.version) return bytes;
+    } catch {
+      // Cancelled or failed: the snapshot is saved here.
+    }
+  }
   return app.engine.saveFinal();
 }
 
@@ -36,7 +52,9 @@ export function snapshotNow(app: App): Promise<Uint8Array> {
 export async function saveKnown(app: App, client: EngineClient): Promise<Uint8Array> {
   const { state } = app;
   const version = state.busy ? null : state.version;
-  const bytes = await client.saveFinal();
+  const saving = client.saveFinal();
+  if (version !== null) asked.set(app, { version, bytes: saving });
+  const bytes = await saving;
   if (version !== null && version === state.version) state.known = { bytes, version };
   return bytes;
 }

@@ -208,7 +208,9 @@ export function createLifecycle(app: App): Lifecycle {
   async function openPath(path: string): Promise<void> {
     if (!app.api) return;
     const file = await app.api.readFile(path).catch(() => null);
-    if (file) await loadDoc(file);
+    // A file named on the command line or handed over may be gone, unreadable or not one the shell offered.
+    if (!file) app.msg(fill('No se pudo leer el archivo {0}.', path.split(/[\\/]/).pop() || path), 'err');
+    else await loadDoc(file);
   }
 
   async function confirmClose(name: string): Promise<void> {

@@ -63,6 +63,12 @@ describe('opening', () => {
     expect(await windowState(shell.page)).toMatchObject({ pageLabel: 'Página 1 de 1', sheets: 1 });
   });
 
+  it('says so when the file named on the command line cannot be read, and stays empty', async () => {
+    shell = await openWindow({ args: [path.join(FIXTURES, 'no-existe.pdf')] });
+    await waitForStatus(shell.page, 'No se pudo leer el archivo no-existe.pdf.');
+    expect(await windowState(shell.page)).toMatchObject({ title: 'Quillfold', sheets: 0, emptyShown: true });
+  });
+
   it('opens a dropped PDF, even one ending in .PDF, and refuses other files', async () => {
     shell = await openWindow();
     const { page } = shell;

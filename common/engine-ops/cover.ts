@@ -59,6 +59,12 @@ export interface RegionAnalysis {
 export interface CoverOps {
   /** Measures background, ink and text style under `rect` on page `index`; changes nothing. */
   analyzeRegion(index: number, rect: Rect): RegionAnalysis;
+  /**
+   * Step `step` (0, 1, …) of running the region analyser on made-up pixels, so that the first real analysis finds
+   * its code compiled; answers the size the step read, or null past the last step. Touches no document (it works
+   * with none open).
+   */
+  warmAnalyser(step: number): number | null;
   /** Paints a patch of `spec.bg` over `spec.rect` (unless `patch` is false) and writes `spec.text` on it. */
   coverAndWrite(index: number, spec: CoverSpec): Promise<Result>;
 }

@@ -16,6 +16,16 @@ afterAll(async () => {
 });
 
 describe('cover operations over the engine thread', () => {
+  it('warms the analyser step by step on its made-up lines with no document open, reading their size', async () => {
+    const low = engine.with({ priority: 'low' });
+    const sizes: number[] = [];
+    for (let size; (size = await low.warmAnalyser(sizes.length)) !== null;) sizes.push(size);
+    // Letters of a 4.6 pt x-height with ascenders and descenders: 8.7 pt as a sans, 10 pt as a serif.
+    expect(sizes.length).toBeGreaterThan(1);
+    for (const size of sizes) expect(size).toSatisfy((v: number) => v > 8 && v < 11);
+    expect(await low.warmAnalyser(-1)).toBeNull();
+  });
+
   it('analyses, writes, refuses and raises as the window sees it', async () => {
     await engine.open(new Uint8Array(readFileSync(path.join(root, 'test/fixtures/escaneada.pdf'))));
     // The heading "Informe breve" (16-point bold sans), at 71 … 177 × 65 … 86 pt.

@@ -65,3 +65,7 @@ export const FIT_GAP_SHARE = 1;
 export const MIN_WORD_GAP_SHARE = 0.2;
 /** Line pitch of text wrapped inside a table cell, as a share of the size. */
 export const CELL_PITCH_SHARE = 1.15;
+/** Tolerance, in points, of a single line's ends and centre when its alignment is read from geometry. */
+export const ALIGN_EDGE_TOLERANCE = 1;
+/** How far above and below, as a multiple of the size, the text that tells a line's alignment is looked for. */
+export const ALIGN_ROW_SHARE = 4;

@@ -41,7 +41,8 @@ import {
   type PieceLook,
 } from './objects.js';
 import { findParagraph, rowsOf, type LineWord, type Paragraph } from './paragraph.js';
-import { layoutLine, pickNeighbours } from './placement.js';
+import { layoutLine, movesOf, pickNeighbours } from './placement.js';
+import { alignShift, lineAlignment } from './alignment.js';
 import { explode, naturalGap, setParagraph, wordsOf, type LinePiece, type Move } from './reflow.js';
 import { hasStyleChange, type EffectiveStyle } from './style.js';
 import { keepUnchangedEdges, splitAtSelection } from './edges.js';
@@ -647,23 +648,53 @@ function applyLayout(
     if (refit !== o.h) replaced.set(o, [refit]);
   }
   if (!moves) {
-    moves = layout.moves.map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
+    // A line on its own keeps its alignment: right-aligned it grows to the left, centred to both sides.
+    const letterEnd = Math.max(tokens[tokens.length - 1].r, ...after.map((n) => letters(byHandle.get(n.h)!).r));
+    const alignment =
+      noShift || layout.units.length === 0
+        ? 'left'
+        : lineAlignment({
+            line: { l: lineStart, r: letterEnd },
+            base: ref.mat[5],
+            size,
+            others: others.map((o) => ({ l: o.bb[0], r: o.bb[2], base: o.mat[5], size: o.size })),
+            barriers,
+            margins: textMargins(all),
+          });
+    let shifts = layout.shifts;
+    const startsOf = (sh: readonly number[]) => layout.units.map((u, k) => u.l + sh[k]);
+    const endsOf = (sh: readonly number[]) => layout.units.map((_, k) => newRight(k) + sh[k]);
+    if (alignment !== 'left') {
+      const now = { l: Math.min(...startsOf(shifts)), r: Math.max(...endsOf(shifts)) };
+      const dx = alignShift(alignment, { l: lineStart, r: letterEnd }, now);
+      shifts = shifts.map((s) => s + dx);
+    }
+    moves = movesOf(layout.units, shifts).map((m) => ({ h: m.obj, dx: m.dx, dy: 0 }));
     const grows = layout.units.length > 0 && layout.d > 0;
     if (grows && !noShift) {
-      const ends = layout.units.map((_, k) => newRight(k) + layout.shifts[k]);
-      const end = Math.max(...ends);
-      if (end > pageBox(host, e.page).r) return refuse(M.PAST_PAGE_EDGE);
+      const end = Math.max(...endsOf(shifts));
+      const start = Math.min(...startsOf(shifts));
+      const box = pageBox(host, e.page);
+      if (end > box.r || start < box.l) return refuse(M.PAST_PAGE_EDGE);
+      const taken = new Set([...before, ...after].map((n) => n.h));
       // What stands to the right of the line and is no part of it (the next column, a cell border) bounds it.
       const lineEnd = Math.max(right, ...after.map((n) => n.r));
-      const taken = new Set([...before, ...after].map((n) => n.h));
       const limits = [
         ...candidates.filter((c) => !taken.has(c.h) && c.l >= lineEnd - SIDE_SLACK).map((c) => c.l - MIN_GAP_SHARE * size),
         ...barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK),
       ];
+      // And, for a line that grows to the left, what stands to its left.
+      const lineBegin = Math.min(left, ...before.map((n) => n.l));
+      const leftLimits = [
+        ...candidates.filter((c) => !taken.has(c.h) && c.r <= lineBegin + SIDE_SLACK).map((c) => c.r + MIN_GAP_SHARE * size),
+        ...barriers.filter((b) => b.r <= lineBegin + SIDE_SLACK).map((b) => b.r + SIDE_SLACK),
+      ];
+      if (alignment !== 'left' && leftLimits.length && start < Math.max(...leftLimits)) return refuse(M.NO_ROOM_COLUMN);
       if (limits.length && end > Math.min(...limits)) {
-        // In a table cell (a rule stands to the right) the text wraps within the cell when there is room below.
+        // In a table cell (a rule stands to the right) left-aligned text wraps within the cell when there is
+        // room below.
         const rule = barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK);
-        const wrapped = rule.length ? wrapInCell(Math.min(...limits)) : null;
+        const wrapped = rule.length && alignment === 'left' ? wrapInCell(Math.min(...limits)) : null;
         if (!wrapped) return refuse(M.NO_ROOM_COLUMN);
         moves = wrapped;
       }
@@ -741,6 +772,13 @@ function refitLeader(host: EditHost, set: ObjectSet, o: EditObject, tokens: read
   return makePiece(set, font, char.repeat(fits), o, token.r - fits * step - (token.l - token.x), { kind: 'kept' }, token.y);
 }
 
+/** Where the page's text starts and ends along the line: the outermost ends of its upright text. */
+function textMargins(all: readonly EditObject[]): { l: number; r: number } {
+  const text = all.filter((o) => o.chars.length > 0 && isUpright(o.mat) && o.bb[2] > o.bb[0]);
+  if (!text.length) return { l: -Infinity, r: Infinity };
+  return { l: Math.min(...text.map((o) => o.bb[0])), r: Math.max(...text.map((o) => o.bb[2])) };
+}
+
 /** The page's media box in the host's frame. */
 function pageBox(host: EditHost, page: number): { l: number; b: number; r: number; t: number } {
   const raw = host.pdfium.raw;
@@ -765,7 +803,14 @@ function paragraphAround(
   const objs = all
     .filter((o) => o.chars.length > 0 && isUpright(o.mat) && o.bb[2] >= o.bb[0])
     .map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2], base: o.mat[5], size: o.size }));
-  const rows = rowsOf(objs, Math.min(left, lineLeft), Infinity, BASELINE_SHARE);
+  const colL = Math.min(left, lineLeft);
+  // A row whose text runs on from left of the column is no line of it: with one object per glyph (Chromium) the
+  // last digits of a wider amount in the rows above and below would end at the same right edge as the edited
+  // one, and the column of amounts would be taken for a justified paragraph.
+  const runOn = objs.filter((o) => o.l < colL - PARAGRAPH_EDGE_TOLERANCE && o.r > colL - JOIN_GAP_SHARE * size);
+  const rows = rowsOf(objs, colL, Infinity, BASELINE_SHARE).filter(
+    (row) => !runOn.some((o) => Math.abs(o.base - row.base) <= BASELINE_SHARE * Math.max(row.size, 1)),
+  );
   const at = rows.findIndex((row) => row.objs.some((o) => o.h === ref.h));
   if (at < 0) return null;
   // Every edited object must sit on the paragraph's row; a selection reaching elsewhere is no line of it.

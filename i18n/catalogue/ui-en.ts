@@ -6,6 +6,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El documento está protegido con contraseña', 'The document is password-protected'],
   ['El archivo no es un PDF válido o está dañado', 'The file is not a valid PDF or it is damaged'],
   ['No se pudo abrir el PDF (error {0})', 'Could not open the PDF (error {0})'],
+  ['No se pudo leer el archivo {0}.', 'Could not read the file {0}.'],
   ['No hay documento abierto', 'No document is open'],
   ['No se pudo cargar la página {0}', 'Could not load page {0}'],
   ['Páginas no válidas', 'Invalid pages'],

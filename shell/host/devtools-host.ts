@@ -360,8 +360,9 @@ export async function openWindow(browser: WindowBrowser, options: WindowPageOpti
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
     session.send('Inspector.enable'),
-    // Only frames: the page's workers (the engine's among them) start without waiting for the shell.
-    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }),
+    // Every target of the tab, workers too: a worker left out of the filter would still wait for a debugger to
+    // let it run (in a test a second DevTools client hid that; the installed build's engine never started).
+    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
   ]);
   mainFrameId = (await frameTree).frameTree.frame.id;
 

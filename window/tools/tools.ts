@@ -96,8 +96,17 @@ export function createTools(
     for (const [id, button] of buttons) button.setAttribute('aria-pressed', String(id === tool));
   }
 
+  // The engine thread the analyser was warmed in: a new thread (after a restart) compiles it afresh.
+  let warmed: App['engine'] | undefined;
+
   function toolChanged(tool: ToolId): void {
     showTool(tool);
+    if (tool === 'cover' && warmed !== app.engine) {
+      // While the user draws the area, the engine compiles the analyser on made-up pixels, behind every page
+      // image and every other request, so that the first analysis answers about as fast as the ones after it.
+      warmed = app.engine;
+      void warmAnalyser(app.engine.with({ priority: 'low' }));
+    }
     editor.closeEditor();
     editor.hideHover();
     cancelCover();
@@ -229,4 +238,13 @@ export function createTools(
     setKeyArea,
     confirmKeyArea,
   };
+}
+
+/** The analyser's warm-up, step by step, so that a page image asked for meanwhile waits for one step at most. */
+async function warmAnalyser(engine: App['engine']): Promise<void> {
+  try {
+    for (let step = 0; (await engine.warmAnalyser(step)) !== null; step++);
+  } catch {
+    // Only the first analysis is slower without it; a failing engine says so on the user's own request.
+  }
 }
