@@ -23,7 +23,8 @@ export interface WindowUpdate {
    */
   pagesChanged?: { selected: number[]; current: number; history: boolean };
   /** One page's content changed in place; `ok` false when its content could not be regenerated (shown as an error). */
-  pageEdited?: { page: number; ok: boolean };
+  /** `also`: other pages whose content the same change altered (a form field shown on several pages). */
+  pageEdited?: { page: number; ok: boolean; also?: number[] };
   /** The sheets were built again or resized: whatever a part drew on them is to be drawn again. */
   sheetsRebuilt?: true;
   /** The new zoom. */

@@ -453,7 +453,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
           markCur(update.pagesChanged.current);
         }
       } else if (update.pageEdited) {
-        refreshThumb(update.pageEdited.page);
+        for (const page of [update.pageEdited.page, ...(update.pageEdited.also ?? [])]) refreshThumb(page);
       }
       if (update.currentPage !== undefined) markCur(update.currentPage);
     },
