@@ -244,6 +244,48 @@ describe('the word cursor', () => {
     expect(execFileSync('pdftotext', ['-layout', target, '-'], { encoding: 'utf8' })).toMatch(/Doña Doña María José Núñez Ibáñez/);
   });
 
+  it('stays on its word across undo and redo, so Enter still opens the editor there', async () => {
+    shell = await openWindow({ args: [path.join(FIXTURES, 'carta.pdf')] });
+    const { page } = shell;
+    await waitForStatus(page, openedMessage('carta.pdf', 1));
+    await waitForFirstImage(page);
+    await keys(page, 'ArrowRight', 'ArrowDown');
+    let guard = 0;
+    while ((await cursor(page))!.text !== 'Sra.' && guard++ < 10) await keys(page, 'ArrowLeft');
+    await keys(page, 'Enter');
+    await page.waitForSelector('#editor:not([hidden])');
+    await page.keyboard.type('Doña');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.dirty === true && document.getElementById('editor')!.hidden);
+    await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+    expect(await cursor(page)).toMatchObject({ text: 'Doña', focus: 'pageArea' });
+
+    const history = async (key: string, word: string) => {
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        ([text]) => {
+          const q = (window as any).quillfold;
+          return !q.app.state.busy && q.context.pageWords(0).then((words: { text: string }[]) => words.some((w) => w.text === text));
+        },
+        [word],
+      );
+      // The next key finds the cursor on the word now at its spot: Enter opens the editor on it, and letters
+      // typed after go into the editor, not to the tools' single-key shortcuts.
+      await keys(page, 'Enter');
+      await page.waitForSelector('#editor:not([hidden])');
+      expect(await page.evaluate(() => (document.getElementById('editInput') as HTMLInputElement).value)).toBe(word);
+      await page.keyboard.type('a');
+      expect(await page.evaluate(() => (window as any).quillfold.app.state.tool)).toBe('edit');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#editor', { state: 'hidden' });
+      await page.evaluate(() => (window as any).quillfold.editing.cursor.settled());
+      expect(await cursor(page)).toMatchObject({ text: word, boxed: true, focus: 'pageArea' });
+    };
+    await history('Control+Z', 'Sra.');
+    await screenshot(page, 'keyboard-cursor-after-undo');
+    await history('Control+Y', 'Doña');
+  });
+
   it('marks a cover-and-write area from the keyboard', async () => {
     shell = await openWindow({ args: [path.join(FIXTURES, 'paginas.pdf')] });
     const { page } = shell;

@@ -54,4 +54,6 @@ export function documentFontNote(letters: readonly string[], face: string): stri
 export const NO_ROOM_BELOW = 'El párrafo no cabe: no hay sitio debajo para otra línea.';
 export const PAST_PAGE_EDGE = 'El texto no cabe en la línea: se saldría de la página.';
 export const NO_ROOM_COLUMN = 'El texto no cabe: invadiría la columna de al lado.';
+/** Text cover-and-write wrote, lengthened over ink beside its patch. */
+export const NO_ROOM_PATCH = 'El texto no cabe en el área tapada.';
 export const WORD_TOO_WIDE = 'Una palabra es más ancha que el párrafo.';

@@ -27,6 +27,7 @@ import {
 import * as M from './messages.js';
 import {
   advanceOf,
+  boundsOf,
   charsOk,
   drawnAcross,
   fontOf,
@@ -50,6 +51,8 @@ import { codePoint } from '../text/segment.js';
 import { boxToFrame, isUpright, toFrame } from '../text/turn.js';
 import { inFrame, lineTurn } from './frame.js';
 import { failedPieces } from './verify.js';
+import { COVER_MARGIN } from '../cover/cover-and-write.js';
+import { paperUnder, patchUnder, patchWith, replacePatch, type Box, type CoverPatch } from './cover-patch.js';
 import { lackingLetters } from './lacking.js';
 import { faceFont, repointFaces } from './face-fonts.js';
 import { cutTokens, isSpaceCode, locateRange, type Token } from './tokens.js';
@@ -61,6 +64,8 @@ const SPACING_ACCENTS = new Set([
 ]);
 
 const refuse = (message: string): Result => ({ ok: false, message });
+/** A rule this close (points) to a cover patch's edge is that edge, as the grid reading draws it. */
+const PATCH_EDGE = 0.75;
 
 /**
  * Rewrites the line holding the words `sel` (in order) of page `index` so that they read `text`. With `noShift`
@@ -364,6 +369,7 @@ async function rewrite(
     raw._FPDFPage_RemoveObject(e.page, o.h);
     raw._FPDFPageObj_Destroy(o.h);
   }
+  if (laid.grown) replacePatch(host, e.page, laid.grown.patch, laid.grown.h);
   // Text in a face's earlier subsets moves to its newest, so the file keeps one program per face.
   repointFaces(host, index);
   host.pinColors(e.page);
@@ -469,7 +475,7 @@ function applyLayout(
   size: number,
   /** The new text's words as pieces of their own, when it has several. */
   newParts: LinePiece[] | null,
-): { replaced: Replaced; newParts: LinePiece[] | null } | Result {
+): { replaced: Replaced; newParts: LinePiece[] | null; grown?: { patch: CoverPatch; h: number } } | Result {
   const raw = host.pdfium.raw;
 
   const edited = new Set(objs.map((o) => o.h));
@@ -482,8 +488,11 @@ function applyLayout(
   // spaces included, as its own object); left behind, it would end up inside a moved word and split it.
   const onBaseline = others.filter((o) => o.bb[2] >= o.bb[0] && Math.abs(o.mat[5] - ref.mat[5]) <= BASELINE_SHARE * size);
   const candidates = onBaseline.map((o) => ({ h: o.h, l: o.bb[0], r: o.bb[2] }));
+  // Text cover-and-write wrote lies on its patch, whose edges are no cell border: the text may grow the patch.
+  const patch = patchUnder(host, e.page, objs);
+  const onPatch = (b: { l: number; r: number }) => !!patch && b.l >= patch.l - PATCH_EDGE && b.r <= patch.r + PATCH_EDGE;
   // Rules and borders are looked for across the middle of the letters, clear of underlines below the baseline.
-  const barriers = drawnAcross(host, e.page, ref.mat[5] + BARRIER_HEIGHT_SHARE * size);
+  const barriers = drawnAcross(host, e.page, ref.mat[5] + BARRIER_HEIGHT_SHARE * size).filter((b) => !onPatch(b));
   const { before, after } = pickNeighbours(candidates, left, right, size, barriers);
   // Inside the line a neighbour counts by the extent of its letters: producers such as LibreOffice start the
   // object after a style change with the space before it, and its bounds would leave no gap to re-justify.
@@ -606,6 +615,8 @@ function applyLayout(
   };
 
   let moves: Move[] | null = null;
+  /** The patch's new extent, when the longer text runs past it onto paper. */
+  let growTo: Box | null = null;
   if (para) {
     const base = para.rows[para.at].base;
     const lineWords = currentWords(base);
@@ -676,6 +687,22 @@ function applyLayout(
       const start = Math.min(...startsOf(shifts));
       const box = pageBox(host, e.page);
       if (end > box.r || start < box.l) return refuse(M.PAST_PAGE_EDGE);
+      if (patch && (end + COVER_MARGIN > patch.r || start - COVER_MARGIN < patch.l)) {
+        // Past its patch the text goes only over paper, the patch grown under it as high as the text stands
+        // (a level patch on a turned scan would reach the lines above and below); never over ink.
+        // As high as the rebuilt line's letters are drawn: their loose boxes reach into the descenders of the
+        // line above on a scan.
+        const drawn = set.made.map((h) => boundsOf(host, h)).filter((bb) => bb[3] > bb[1]);
+        const low = Math.min(...objs.map((o) => o.bb[1]), ...drawn.map((bb) => bb[1]));
+        const high = Math.max(...objs.map((o) => o.bb[3]), ...drawn.map((bb) => bb[3]));
+        const b = Math.max(patch.b, low);
+        const t = Math.min(patch.t, high);
+        const more = { l: Math.min(patch.l, start - COVER_MARGIN), b, r: Math.max(patch.r, end + COVER_MARGIN), t };
+        const hidden = [...objs.map((o) => o.h), ...set.made];
+        const paper = (l: number, r: number) => r <= l || paperUnder(host, e.page, patch, { l, b, r, t }, hidden);
+        if (!(t > b) || !paper(more.l, patch.l) || !paper(patch.r, more.r)) return refuse(M.NO_ROOM_PATCH);
+        growTo = more;
+      }
       const taken = new Set([...before, ...after].map((n) => n.h));
       // What stands to the right of the line and is no part of it (the next column, a cell border) bounds it.
       const lineEnd = Math.max(right, ...after.map((n) => n.r));
@@ -695,7 +722,7 @@ function applyLayout(
         // room below.
         const rule = barriers.filter((b) => b.l >= lineEnd - SIDE_SLACK).map((b) => b.l - SIDE_SLACK);
         const wrapped = rule.length && alignment === 'left' ? wrapInCell(Math.min(...limits)) : null;
-        if (!wrapped) return refuse(M.NO_ROOM_COLUMN);
+        if (!wrapped) return refuse(patch ? M.NO_ROOM_PATCH : M.NO_ROOM_COLUMN);
         moves = wrapped;
       }
     }
@@ -711,6 +738,11 @@ function applyLayout(
   for (const move of moves) {
     // The new text is committed as its words: a move of the whole moves each of them.
     for (const h of move.h === newObj && newParts ? newParts.map((p) => p.h) : [move.h]) movePiece(host, h, move.dx, move.dy);
+  }
+  if (patch && growTo) {
+    const h = patchWith(host, patch, growTo);
+    if (!h) return refuse(M.REBUILD_FAILED);
+    return { replaced, newParts, grown: { patch, h } };
   }
   return { replaced, newParts };
 }

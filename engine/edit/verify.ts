@@ -57,7 +57,7 @@ export function failedPieces(host: EditHost, page: number, pieces: readonly Writ
 }
 
 /** Runs `use` with the objects `hidden` out of the page, then puts each back at its place in the object list. */
-function withoutObjects<T>(host: EditHost, page: number, hidden: readonly number[], use: () => T): T {
+export function withoutObjects<T>(host: EditHost, page: number, hidden: readonly number[], use: () => T): T {
   const raw = host.pdfium.raw;
   const wanted = new Set(hidden);
   const places: { h: number; at: number }[] = [];

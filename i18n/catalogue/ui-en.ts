@@ -72,6 +72,7 @@ export const UI_EN: readonly CatalogueRow[] = [
   ['El párrafo no cabe: no hay sitio debajo para otra línea.', 'The paragraph does not fit: there is no room below for another line.'],
   ['El texto no cabe en la línea: se saldría de la página.', 'The text does not fit on the line: it would run off the page.'],
   ['El texto no cabe: invadiría la columna de al lado.', 'The text does not fit: it would run into the next column.'],
+  ['El texto no cabe en el área tapada.', 'The text does not fit in the covered area.'],
   ['Una palabra es más ancha que el párrafo.', 'A word is wider than the paragraph.'],
   [
     'El texto es más ancho que el área y tapará lo que haya al lado; marque «Ajustar al ancho» o amplíe el área.',

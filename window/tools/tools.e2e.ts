@@ -122,6 +122,31 @@ describe('cover and write on a scanned page', () => {
     expect((await toolState(page)).editor).toBe(true);
   });
 
+  it('lengthens the written text in place, its patch growing over the paper beside it', async () => {
+    const page = await open('escaneada.pdf');
+    await page.keyboard.press('t');
+    await drag(page, [66, 90], [364, 113]);
+    await waitForStatus(page, 'Formato detectado. Escriba el texto nuevo y pulse Enter.');
+    await page.locator('#cpAngle').fill('0');
+    await page.locator('#cpText').fill('El almacén recibió ochenta cajas el martes.');
+    await page.click('#cpApply');
+    await waitForStatus(page, 'Parche aplicado. Haga clic sobre él para editarlo.');
+    await waitForFirstImage(page);
+    const words = await page.evaluate(async () => (await (window as any).quillfold.context.pageWords(0)) as { text: string; x: number; y: number; w: number; h: number }[]);
+    const martes = words.find((w) => w.text === 'martes.')!;
+    await clickAt(page, martes.x + martes.w / 2, martes.y + martes.h / 2);
+    await page.keyboard.press('Control+A');
+    // Past the area drawn: the paper to the right of the line is blank.
+    await page.keyboard.type('martes por la mañana.');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 2 || document.getElementById('msg')!.dataset.kind === 'error');
+    await waitForFirstImage(page);
+    const state = await windowState(page);
+    expect(state.kind, state.status).toBe('ok');
+    expect((await pageTexts(page)).join(' ')).toBe('El almacén recibió ochenta cajas el martes por la mañana.');
+    await screenshot(page, 'cover-lengthened');
+  });
+
   it('proposes italic for slanted letters, and warns while the new text is wider than the area', async () => {
     // A scanned letter turned 0.8°; the area holds the italic word "comenzará".
     shell = await openWindow({ args: [path.join(FIXTURES, 'escaneo.pdf')] });
@@ -277,7 +302,7 @@ describe('cover and write on a page shown turned', () => {
     await clickAt(page, nuevo.x + nuevo.w / 2, nuevo.y + nuevo.h / 2);
     expect(await page.evaluate(() => (document.getElementById('editInput') as HTMLInputElement).value)).toBe('nuevo');
     await page.keyboard.press('Control+A');
-    // Wider by a few letters, still inside the patch (whose right edge bounds the line like a cell border).
+    // Wider by a few letters, still inside the patch.
     await page.keyboard.type('de ñandú');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 2 || document.getElementById('msg')!.dataset.kind === 'error');

@@ -356,6 +356,14 @@ export function createWordCursor(context: WindowContext, editor: WordEditor, too
     }),
     update(update) {
       if (update.documentReplaced || update.pagesChanged || update.pageEdited || update.sheetsRebuilt || update.tool) run = undefined;
+      // Undo and redo give the pages back as they were: the cursor stays at its spot, on the word found there.
+      const history = update.pagesChanged?.history && !update.documentReplaced;
+      if (history && at && at.page < context.pageCount()) {
+        at.stale = true;
+        anchor = undefined;
+        reshow();
+        return;
+      }
       if (update.documentReplaced || update.pagesChanged) {
         at = undefined;
         anchor = undefined;
