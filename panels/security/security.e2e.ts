@@ -68,8 +68,8 @@ describe('the security dialogs', () => {
 
     const signed = new Uint8Array(readFileSync(target));
     expect(pdfsig(target, db)).toEqual([{ signer: 'José Muñoz', valid: true, validation: 'Signature is Valid.', totalDocument: true }]);
-    expect(verifySignatures(signed)).toMatchObject([{ signer: 'José Muñoz', reason: 'Aprobacion del contrato', intact: true, coversAll: true }]);
-    expect(execFileSync('pdftotext', [target, '-'], { encoding: 'utf8' })).toContain('Motivo: Aprobacion del contrato');
+    expect(verifySignatures(signed)).toMatchObject([{ signer: 'José Muñoz', reason: 'Aprobación del contrato', intact: true, coversAll: true }]);
+    expect(execFileSync('pdftotext', [target, '-'], { encoding: 'utf8' })).toContain('Motivo: Aprobación del contrato');
 
     // The signed copy, opened: the notice, and the dialog's one good entry.
     shell.answer({ kind: 'open', path: target });
@@ -83,7 +83,7 @@ describe('the security dialogs', () => {
     await page.waitForSelector(dialogOpen('sigDlg'));
     expect(await page.locator('#sigList .sig.good').count()).toBe(1);
     expect(await page.textContent('#sigList .sig strong')).toBe('José Muñoz');
-    expect(await page.textContent('#sigList .sig .detail')).toBe('Firma válida; el documento no ha cambiado desde que se firmó. Motivo: Aprobacion del contrato.');
+    expect(await page.textContent('#sigList .sig .detail')).toBe('Firma válida; el documento no ha cambiado desde que se firmó. Motivo: Aprobación del contrato.');
     await screenshot(page, 'security-signed-verified');
 
     // Neither password reached the shell's log.
