@@ -11,7 +11,15 @@ export interface PageSize {
 /** The page list of a document, in document order. */
 export interface PageInfo {
   pages: PageSize[];
+  /**
+   * Set when the sizes of the pages from this index on are not read yet (opening a long document): those
+   * pages stand in with the size most read pages have until `pageSizes` gives theirs.
+   */
+  sizesFrom?: number;
 }
+
+/** The number of pages whose sizes opening reads before it answers; `pageSizes` reads the others. */
+export const OPEN_SIZES = 100;
 
 /** A rectangle in page-view coordinates: points from the page's top-left corner, y growing downwards. */
 export interface Rect {

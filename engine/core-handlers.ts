@@ -5,6 +5,7 @@ import type { Family } from './operation-family.js';
 export const coreHandlers: Family<CoreOps> = {
   open: (engine, bytes, password) => engine.open(bytes, password ?? ''),
   close: (engine) => engine.close(),
+  pageSizes: (engine, from, to) => engine.pageSizes(from, to),
   refreshInfo: (engine) => engine.refreshInfo(),
   invalidate: (engine, index) => engine.invalidate(index),
   closeAllEntries: (engine) => engine.closeAllEntries(),

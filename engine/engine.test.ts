@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPEN_SIZES } from '../common/types.js';
 import { MAX_ENTRIES, type PdfEngine } from './engine.js';
 import { FIXTURES, inProcessEngine, makePdf } from './test-pdfs.js';
 
@@ -16,8 +17,36 @@ describe('open and close', () => {
   it('answers the page info record with rotated pages reporting their sides swapped', async () => {
     const info = engine.open(await makePdf([{ size: [200, 300] }, { size: [200, 300], rotate: 90 }]));
     expect(info).toEqual({ pages: [{ width: 200, height: 300 }, { width: 300, height: 200 }] });
-    expect(engine.info).toBe(info);
+    expect(engine.info).toEqual(info);
     expect(engine.refreshInfo()).toEqual(info);
+  });
+
+  it('answers a long document with the first sizes read and the rest standing in until they are asked for', async () => {
+    // Mostly A4 among the first pages, so A4 stands in; a far page is landscape letter and the last rotated.
+    const specs: { size: [number, number]; rotate?: number }[] = Array.from({ length: OPEN_SIZES + 50 }, (_, index) => ({
+      size: index % 10 === 9 ? [612, 792] : [595, 842],
+    }));
+    specs[OPEN_SIZES + 20] = { size: [792, 612] };
+    specs[specs.length - 1] = { size: [300, 500], rotate: 90 };
+    const info = engine.open(await makePdf(specs));
+    expect(info.sizesFrom).toBe(OPEN_SIZES);
+    expect(info.pages).toHaveLength(specs.length);
+    expect(info.pages[OPEN_SIZES - 1]).toEqual({ width: 612, height: 792 });
+    expect(info.pages[OPEN_SIZES + 20]).toEqual({ width: 595, height: 842 });
+    expect(engine.checkIdx([specs.length - 1])).toEqual([specs.length - 1]);
+    expect(engine.pageSizes(OPEN_SIZES + 19, OPEN_SIZES + 22)).toEqual([
+      { width: 612, height: 792 }, { width: 792, height: 612 }, { width: 595, height: 842 },
+    ]);
+    expect(engine.pageSizes(specs.length - 1, specs.length + 5)).toEqual([{ width: 500, height: 300 }]);
+    expect(engine.pageSizes(-3, 'x')).toEqual([]);
+    // What the engine itself works with has every page's own size, and so does what a page change answers.
+    const full = engine.info;
+    expect(full.sizesFrom).toBeUndefined();
+    expect(full.pages[OPEN_SIZES + 20]).toEqual({ width: 792, height: 612 });
+    expect(full.pages.every((page) => page !== undefined)).toBe(true);
+    expect(engine.refreshInfo()).toEqual(full);
+    // A document of fewer pages is answered whole.
+    expect(engine.open(await makePdf([{ size: [100, 200] }])).sizesFrom).toBeUndefined();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // `PdfEngine`: the open document in PDFium, its page entry cache and the buffers PDFium reads from.
 import { EngineError } from '../common/engine-error.js';
 import { pageUpdateFailed } from '../common/engine-ops/core.js';
-import type { PageInfo, Result } from '../common/types.js';
+import { OPEN_SIZES, type PageInfo, type PageSize, type Result } from '../common/types.js';
 import type { EngineFonts } from './fonts-slot.js';
 import { readF32, readU32, utf8String, withBuf, writeI32, zero } from './memory.js';
 import type { PageEntry } from './page-entry.js';
@@ -94,7 +94,10 @@ export class PdfEngine {
    * save once the source was closed), so they are closed only after the document is.
    */
   readonly sources: LoadedDocument[] = [];
-  info: PageInfo = { pages: [] };
+  /** Each page's size, read when first needed: undefined for a page not read yet. */
+  private sizes: (PageSize | undefined)[] = [];
+  /** The number of pages from the start whose sizes are all read. */
+  private sizesRead = 0;
   /** The password the open document was opened with. */
   pw = '';
   /**
@@ -184,7 +187,8 @@ export class PdfEngine {
     this.docSource = loaded;
     this.pw = password;
     this.spareTreeCheck = raw._FPDF_GetPageCount(doc) === 1 && bytes.length > CHEAP_TREE_CHECK && contains(bytes, KIDS);
-    return this.refreshInfo();
+    this.forgetSizes();
+    return this.openedInfo();
   }
 
   /** Closes the open document, its entries and every buffer PDFium read from; safe with none open. */
@@ -199,7 +203,8 @@ export class PdfEngine {
     this.faces.clear();
     this.doc = 0;
     this.docSource = null;
-    this.info = { pages: [] };
+    this.sizes = [];
+    this.sizesRead = 0;
   }
 
   /**
@@ -241,22 +246,75 @@ export class PdfEngine {
     this.readable.delete(loaded.id);
   }
 
-  /** Re-reads the page info record from the document. */
+  /** Re-reads the page info record from the document, every page's size included. */
   refreshInfo(): PageInfo {
-    const raw = this.raw;
-    const pages: PageInfo['pages'] = [];
-    if (this.doc) {
-      const count = raw._FPDF_GetPageCount(this.doc);
-      withBuf(raw, 8, (size) => {
-        for (let index = 0; index < count; index++) {
-          zero(raw, size, 8);
-          if (raw._FPDF_GetPageSizeByIndexF(this.doc, index, size)) pages.push({ width: readF32(raw, size), height: readF32(raw, size + 4) });
-          else pages.push({ width: 0, height: 0, unloadable: true });
-        }
-      });
-    }
-    this.info = { pages };
+    this.forgetSizes();
     return this.info;
+  }
+
+  /**
+   * The page list, every size read. Reading 10,000 pages' sizes takes PDFium about a tenth of a second, so
+   * opening reads only the first ones (`openedInfo`) and this reads the rest the first time something needs them.
+   */
+  get info(): PageInfo {
+    if (this.sizesRead < this.sizes.length) this.readSizes(this.sizesRead, this.sizes.length);
+    return { pages: this.sizes as PageSize[] };
+  }
+
+  /** The number of pages of the open document (0 with none). */
+  pageCount(): number {
+    return this.sizes.length;
+  }
+
+  /** Page `index`'s size, read now if it was not; like reading past an array's end, undefined for no such page. */
+  pageSize(index: number): PageSize {
+    if (Number.isInteger(index) && index >= 0 && index < this.sizes.length && !this.sizes[index]) this.readSizes(index, index + 1);
+    return this.sizes[index] as PageSize;
+  }
+
+  /** The sizes of pages `from` up to (not including) `to`, clamped to the page list. */
+  pageSizes(from: unknown, to: unknown): PageSize[] {
+    const count = this.sizes.length;
+    const start = Math.min(count, Math.max(0, Math.floor(Number(from) || 0)));
+    const end = Math.min(count, Math.max(start, Math.floor(Number(to) || 0)));
+    this.readSizes(start, end);
+    return this.sizes.slice(start, end) as PageSize[];
+  }
+
+  /**
+   * What opening answers: the page count, the first OPEN_SIZES pages' sizes, and the rest standing in with the
+   * size most of those have, marked by `sizesFrom`.
+   */
+  openedInfo(): PageInfo {
+    const count = this.sizes.length;
+    const known = Math.min(count, OPEN_SIZES);
+    this.readSizes(0, known);
+    const pages = this.sizes.slice(0, known) as PageSize[];
+    if (known === count) return { pages };
+    const stand = commonSize(pages);
+    for (let index = known; index < count; index++) pages.push({ width: stand.width, height: stand.height });
+    return { pages, sizesFrom: known };
+  }
+
+  /** Drops every size read: the page list was changed (or replaced). */
+  private forgetSizes(): void {
+    const count = this.doc ? this.raw._FPDF_GetPageCount(this.doc) : 0;
+    this.sizes = new Array<PageSize | undefined>(Math.max(0, count));
+    this.sizesRead = 0;
+  }
+
+  private readSizes(from: number, to: number): void {
+    const raw = this.raw;
+    withBuf(raw, 8, (size) => {
+      for (let index = from; index < to; index++) {
+        if (this.sizes[index]) continue;
+        zero(raw, size, 8);
+        this.sizes[index] = raw._FPDF_GetPageSizeByIndexF(this.doc, index, size)
+          ? { width: readF32(raw, size), height: readF32(raw, size + 4) }
+          : { width: 0, height: 0, unloadable: true };
+      }
+    });
+    while (this.sizesRead < this.sizes.length && this.sizes[this.sizesRead]) this.sizesRead += 1;
   }
 
   /** The page entry of page `index`, loaded on first use and cached. */
@@ -318,7 +376,7 @@ export class PdfEngine {
   checkIdx(indices: unknown): number[] {
     const list = Array.isArray(indices) ? indices : [];
     const sorted = [...new Set(list.map((value) => Number(value)))].sort((a, b) => a - b);
-    const count = this.info.pages.length;
+    const count = this.pageCount();
     if (sorted.length === 0 || sorted.some((i) => !Number.isInteger(i) || i < 0 || i >= count)) {
       throw new Error('Páginas no válidas');
     }
@@ -460,4 +518,19 @@ export class PdfEngine {
     if (tp) raw._FPDFText_ClosePage(tp);
     raw._FPDF_ClosePage(entry.page);
   }
+}
+
+/** The size most of `pages` have (the first of the most common; letter for none). */
+function commonSize(pages: PageSize[]): PageSize {
+  const tally = new Map<string, { size: PageSize; n: number }>();
+  let best: { size: PageSize; n: number } | undefined;
+  for (const size of pages) {
+    if (size.unloadable) continue;
+    const key = `${size.width}x${size.height}`;
+    const entry = tally.get(key) ?? { size, n: 0 };
+    entry.n += 1;
+    tally.set(key, entry);
+    if (!best || entry.n > best.n) best = entry;
+  }
+  return best?.size ?? { width: 612, height: 792 };
 }

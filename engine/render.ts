@@ -32,7 +32,7 @@ export interface UserBox {
 /** Page `index` drawn at `scale` pixels per point, capped at MAX_PIXELS. */
 export function render(engine: PdfEngine, index: number, scale: number): PixelBuffer {
   const entry = engine.entry(index);
-  const size = engine.info.pages[index];
+  const size = engine.pageSize(index);
   if (!size) throw new Error(`No se pudo cargar la página ${index + 1}`);
   // +Infinity asks for the largest picture, which the cap gives; NaN and anything that is not a number, the least.
   let s = scale === Infinity ? Infinity : Math.max(MIN_SCALE, Number.isFinite(scale) ? scale : MIN_SCALE);

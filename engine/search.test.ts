@@ -124,7 +124,7 @@ describe('searchPage and loaded pages', () => {
     const words = build(engine, 2);
     const first = searchPage(engine, 0, 'Página');
     expect(first).toHaveLength(2); // the heading and "Esta es la página 1"
-    for (let index = 0; index < engine.info.pages.length; index++) searchPage(engine, index, 'Esta es la página');
+    for (let index = 0; index < engine.pageCount(); index++) searchPage(engine, index, 'Esta es la página');
     expect([...engine.pages.keys()]).toEqual([2]);
     expect(engine.entry(2).words).toBe(words);
     // a page loaded again for the next search answers as the first time

@@ -90,7 +90,7 @@ export function searchPage(engine: PdfEngine, index: number, query: unknown, mat
   // this search only: kept, a thousand pages' text pages cost memory and made every later page slower to load.
   const kept = engine.pages.has(index);
   const e = engine.entry(index);
-  const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const size = engine.pageSize(index) ?? { width: 0, height: 0 };
   const raw = engine.raw;
   const matches: SearchMatch[] = [];
   const text = wideString(raw, q);

@@ -149,7 +149,7 @@ export function createChanges(app: App): Changes {
    */
   async function restore(snapshot: Uint8Array, depth: number): Promise<void> {
     const version = nextVersion(app);
-    state.info = await app.engine.open(snapshot.slice(), state.password);
+    state.info = await wholeInfo(await app.engine.open(snapshot.slice(), state.password));
     state.known = { bytes: snapshot, version };
     state.words.clear();
     app.view.buildPages();
@@ -157,6 +157,22 @@ export function createChanges(app: App): Changes {
     app.refreshUi();
     const current = Math.min(state.curPage, state.info.pages.length - 1);
     await app.parts.dispatch({ pagesChanged: { selected: [], current, history: true }, sheetsRebuilt: true });
+  }
+
+  /**
+   * Undo and redo stay where the user is, often far past the sizes opening reads: the stand-in layout would
+   * put another page there, and correcting it later would move the pages under the pointer. So every size is
+   * read first; should that fail, the page view reads them late.
+   */
+  async function wholeInfo(info: PageInfo): Promise<PageInfo> {
+    const from = info.sizesFrom;
+    if (from === undefined) return info;
+    try {
+      const rest = await app.engine.pageSizes(from, info.pages.length);
+      return rest.length === info.pages.length - from ? { pages: [...info.pages.slice(0, from), ...rest] } : info;
+    } catch {
+      return info;
+    }
   }
 
   // The stacks change only once the snapshot is open, so a failed undo or redo loses no history.

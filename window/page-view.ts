@@ -6,7 +6,7 @@
 // waiting, and an answer from an older generation is dropped unread. Page images go before any other
 // waiting engine request (thumbnails, a search).
 
-import type { PixelBuffer } from '../common/types';
+import type { PageInfo, PageSize, PixelBuffer } from '../common/types';
 import type { App } from './app';
 import { element } from './app';
 import { distanceOutsideZone, imagesToRelease, IMAGE_BUDGET, IMAGE_COST_FACTOR } from './image-budget';
@@ -19,6 +19,9 @@ import {
 } from './view-math';
 
 /** The performance mark set when the window shows its first page image. */
+/** Pages whose sizes one low-priority request reads (PDFium takes about 11 µs a page). */
+const SIZES_CHUNK = 1000;
+
 export const FIRST_IMAGE_MARK = 'qf-first-page-image';
 
 export interface PagePoint {
@@ -99,6 +102,72 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
 
   const k = () => pixelsPerPoint(zoom);
   const count = () => stack.tops.length;
+  /** Counts the runs reading late page sizes: a newer one (another document, a rebuild) ends the older. */
+  let sizesRun = 0;
+  /** A page asked for (scrollToPage) whose place is not known yet: scrolled to once the sizes before it arrive. */
+  let waitingFor = -1;
+  /** The page list a run is reading sizes for now, if any. */
+  let readingFor: PageInfo | null = null;
+
+  /**
+   * Reads the sizes opening left out (`sizesFrom`), a chunk at a time at low priority so page images go first;
+   * a page the user asked for makes the next chunk reach it at high priority.
+   */
+  async function readLateSizes(): Promise<void> {
+    const info = app.state.info;
+    const run = ++sizesRun;
+    readingFor = info;
+    try {
+      await readChunks(info, run);
+    } finally {
+      if (run === sizesRun) readingFor = null;
+    }
+  }
+
+  async function readChunks(info: PageInfo | null, run: number): Promise<void> {
+    while (info && info === app.state.info && run === sizesRun && info.sizesFrom !== undefined) {
+      const from = info.sizesFrom;
+      const wanted = waitingFor >= from;
+      const to = Math.min(info.pages.length, Math.max(from + SIZES_CHUNK, wanted ? waitingFor + 1 : 0));
+      let sizes: PageSize[];
+      try {
+        sizes = await app.engine.with({ priority: wanted ? 'high' : 'low' }).pageSizes(from, to);
+      } catch (error) {
+        if (info === app.state.info && run === sizesRun) app.msg(errorMessage(error), 'err');
+        return;
+      }
+      if (info !== app.state.info || run !== sizesRun || info.sizesFrom !== from || sizes.length === 0) return;
+      sizesArrived(info, from, sizes);
+    }
+  }
+
+  /** Puts read sizes in place of the stand-ins, keeping the page point in the view's centre where it is. */
+  function sizesArrived(info: PageInfo, from: number, sizes: PageSize[]): void {
+    let changed = false;
+    for (let offset = 0; offset < sizes.length; offset++) {
+      const old = info.pages[from + offset];
+      const size = sizes[offset];
+      if (old.width !== size.width || old.height !== size.height || old.unloadable !== size.unloadable) changed = true;
+      info.pages[from + offset] = size;
+    }
+    const next = from + sizes.length;
+    if (next >= info.pages.length) delete info.sizesFrom;
+    else info.sizesFrom = next;
+    const target = waitingFor >= 0 && (info.sizesFrom === undefined || waitingFor < info.sizesFrom) ? waitingFor : -1;
+    if (target >= 0) waitingFor = -1;
+    if (changed) {
+      const anchor = anchorOf(undefined);
+      layOut();
+      for (const [index, sheet] of made) place(sheet, index);
+      if (target < 0) keepAnchor(anchor);
+    }
+    if (target >= 0) area.scrollTop = stack.tops[target] - COLUMN_PADDING;
+    if (changed || target >= 0) {
+      updateZone();
+      updatePageLabel();
+    }
+    if (changed) void app.parts.dispatch({ sizesRead: true });
+  }
 
   function layOut(): void {
     const pages = app.state.info?.pages ?? [];
@@ -215,6 +284,10 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
       updateZone();
     }
     updatePageLabel();
+    waitingFor = -1;
+    sizesRun += 1;
+    // After this task, so the first page's image (asked for right after the sheets are built) goes first.
+    if (app.state.info?.sizesFrom !== undefined) queueMicrotask(() => void readLateSizes());
   }
 
   /** New sizes for every sheet; the zone is left for the caller to update once the offset is settled. */
@@ -360,7 +433,15 @@ export function createPageView(app: App, options: PageViewOptions = {}): PageVie
   }
 
   function scrollToPage(index: number): void {
-    if (index >= 0 && index < count()) area.scrollTop = stack.tops[index] - COLUMN_PADDING;
+    if (!(index >= 0 && index < count())) return;
+    const late = app.state.info?.sizesFrom;
+    // Its place hangs on the sizes before it: scrolling to a guessed place would show the wrong page.
+    if (late !== undefined && index >= late) {
+      waitingFor = index;
+      if (readingFor !== app.state.info) void readLateSizes();
+      return;
+    }
+    area.scrollTop = stack.tops[index] - COLUMN_PADDING;
   }
 
   /** A page's box in window coordinates, from the layout (a sheet set aside has no box of its own). */

@@ -27,6 +27,8 @@ export interface WindowUpdate {
   pageEdited?: { page: number; ok: boolean; also?: number[] };
   /** The sheets were built again or resized: whatever a part drew on them is to be drawn again. */
   sheetsRebuilt?: true;
+  /** Sizes of pages opening left out arrived, and the sheets were laid out again with them. */
+  sizesRead?: true;
   /** The new zoom. */
   zoom?: number;
   /** The new current tool. */

@@ -1,4 +1,4 @@
-import type { PageInfo, Result } from '../types.js';
+import type { PageInfo, PageSize, Result } from '../types.js';
 
 /** The text of the refusal of a change whose objects were already altered when the page content could not be regenerated. */
 export const PAGE_UPDATE_FAILED = 'No se pudo actualizar la página.';
@@ -14,6 +14,8 @@ export interface CoreOps {
   open(bytes: Uint8Array, password?: string): PageInfo;
   /** Closes the open document; safe when none is open. */
   close(): void;
+  /** The sizes of pages `from` up to (not including) `to`, clamped to the page list. */
+  pageSizes(from: number, to: number): PageSize[];
   /** The page info record, re-read from the document. */
   refreshInfo(): PageInfo;
   /** Discards the cached entry of one page. */

@@ -65,7 +65,7 @@ const grow = (box: UserBox, by: number): UserBox => ({ l: box.l - by, b: box.b -
 
 function geometry(engine: PdfEngine, index: number, kind: AnnotKind, spec: AnnotSpec, width: number): Geometry {
   const e = engine.entry(index);
-  const size = engine.info.pages[index];
+  const size = engine.pageSize(index);
   const bounds = (r: Rect) => userBounds(engine, e, size, r);
   if (TEXT_MARKUP.has(kind)) {
     const kept = (Array.isArray(spec.rects) ? spec.rects : []).filter((r) => isRect(r) && r.w > 0.5 && r.h > 0.5);
@@ -193,7 +193,7 @@ export function ensureAppearances(engine: PdfEngine, index: number): void {
 export async function listAnnots(engine: PdfEngine, index: number): Promise<AnnotEntry[]> {
   const raw = engine.raw;
   const e = engine.entry(index);
-  const size = engine.info.pages[index];
+  const size = engine.pageSize(index);
   const count = raw._FPDFPage_GetAnnotCount(e.page);
   const entries: AnnotEntry[] = [];
   const needDictionary: AnnotEntry[] = [];

@@ -31,7 +31,7 @@ describe.skipIf(files.length === 0)('annotations on outside files', () => {
         continue;
       }
       try {
-        const pages = engine.info.pages.length;
+        const pages = engine.pageCount();
         for (let index = 0; index < Math.min(pages, 3); index++) {
           const listed = await listAnnots(engine, index);
           listedSome += listed.length;

@@ -70,7 +70,7 @@ function analyzeStyle(engine: PdfEngine, index: number, rect: Rect): RegionAnaly
 
 /** The area `r` of page `index` rendered at `s` pixels per point, as the analyser takes it. */
 function renderArea(engine: PdfEngine, index: number, r: Rect, s: number): RegionImage {
-  const page = engine.info.pages[index];
+  const page = engine.pageSize(index);
   const entry = engine.entry(index);
   const W = Math.max(1, Math.round(r.w * s));
   const H = Math.max(1, Math.round(r.h * s));

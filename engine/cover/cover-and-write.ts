@@ -104,7 +104,7 @@ export async function coverAndWrite(engine: PdfEngine, index: number, spec: Cove
   const subset = await fonts.subset(key, text);
 
   const raw = engine.raw;
-  const pg = engine.info.pages[index];
+  const pg = engine.pageSize(index);
   const e = engine.entry(index);
   const box = userBounds(engine, e, pg, {
     x: r.x - COVER_MARGIN,

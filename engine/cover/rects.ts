@@ -8,7 +8,7 @@ import { toUser } from '../text/coords.js';
 
 /** The page rectangle `r` limited to page `index`; a rectangle with a non-finite field is empty. */
 export function clampRect(engine: PdfEngine, index: number, r: Rect): Rect {
-  const size = engine.info.pages[index];
+  const size = engine.pageSize(index);
   if (!engine.doc) throw new Error('No hay documento abierto');
   if (!Number.isInteger(index) || !size) throw new Error(`No se pudo cargar la página ${Number(index) + 1}`);
   const values = [r?.x, r?.y, r?.w, r?.h];

@@ -27,7 +27,7 @@ export function listWidgets(engine: PdfEngine): WidgetRecord[] {
   try {
     if (!form) return [];
     const records: WidgetRecord[] = [];
-    for (let index = 0; index < engine.info.pages.length; index++) {
+    for (let index = 0; index < engine.pageCount(); index++) {
       // Not through the page cache: the form environment must see the page loaded after it was made.
       const page = raw._FPDF_LoadPage(engine.doc, index);
       if (!page) continue;
@@ -46,7 +46,7 @@ export function listWidgets(engine: PdfEngine): WidgetRecord[] {
 
 function pageWidgets(engine: PdfEngine, form: number, page: number, index: number): WidgetRecord[] {
   const raw = engine.raw;
-  const shown = engine.info.pages[index]!;
+  const shown = engine.pageSize(index)!;
   const records: WidgetRecord[] = [];
   const count = raw._FPDFPage_GetAnnotCount(page);
   for (let i = 0; i < count; i++) {

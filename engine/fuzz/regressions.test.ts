@@ -53,22 +53,22 @@ describe('page changes on a damaged page tree', () => {
   const changes = [
     { change: 'insertBlank', run: () => insertBlank(engine, 0), removes: 0 },
     { change: 'importPdf', run: () => importPdf(engine, bytes(fixture('breve.pdf')), 0) },
-    { change: 'deletePages', run: () => deletePages(engine, [engine.info.pages.length - 1]) },
+    { change: 'deletePages', run: () => deletePages(engine, [engine.pageCount() - 1]) },
     { change: 'deletePages of page 2', run: () => deletePages(engine, [1]), removes: 1 },
-    { change: 'movePages', run: () => movePages(engine, [0], engine.info.pages.length - 1) },
+    { change: 'movePages', run: () => movePages(engine, [0], engine.pageCount() - 1) },
   ];
   it.each(trees.flatMap((tree) => changes.map((change) => ({ ...tree, ...change }))))(
     '$change on $tree either holds in the saved file or is refused and changes nothing',
     async ({ make, run, removes }) => {
       engine.open(bytes(make()));
-      const before = engine.info.pages.length;
+      const before = engine.pageCount();
       let refused: Error | null = null;
       try {
         run();
       } catch (error) {
         refused = error as Error;
       }
-      const shown = engine.info.pages.length;
+      const shown = engine.pageCount();
       if (refused) {
         expect(refused.message).toMatch(/^No se pud|debe conservar|no es un PDF válido|Páginas no válidas/);
         expect(shown).toBe(before);

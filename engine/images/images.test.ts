@@ -102,7 +102,7 @@ function expectRect(actual: Rect, expected: Rect, tolerance = 0.02): void {
  */
 function openRewritten(bytes: Uint8Array): Uint8Array {
   engine.open(bytes.slice());
-  for (let i = 0; i < engine.info.pages.length; i++) expect(engine.finishPage(i, engine.entry(i))).toEqual({ ok: true });
+  for (let i = 0; i < engine.pageCount(); i++) expect(engine.finishPage(i, engine.entry(i))).toEqual({ ok: true });
   return engine.save();
 }
 
@@ -341,7 +341,7 @@ describe('addRubric', () => {
     expect(drawn.map((page) => page.length)).toEqual([1, 0, 1]);
     for (const page of [0, 2]) {
       expect(drawn[page][0]).toMatchObject({ width: 20, height: 10, smask: { width: 20, height: 10 } });
-      const size = engine.info.pages[page];
+      const size = engine.pageSize(page);
       const rect = { x: 0.25 * size.width - 60, y: 0.75 * size.height - 30, w: 120, h: 60 };
       expectRect(listImages(engine, page)[0].rect, rect);
       expectQuadrants(popplerPage(saved, page, DPI), rect);
@@ -353,7 +353,7 @@ describe('addRubric', () => {
     expect(addRubric(engine, [0, 1, 2], quadrants(), 8, 8, 0.5, 0.4, 160, 80, 90)).toMatchObject({ ok: true, added: 3 });
     const saved = engine.save();
     for (const page of [0, 1, 2]) {
-      const size = engine.info.pages[page];
+      const size = engine.pageSize(page);
       // Turned a quarter clockwise the 160 × 80 picture stands 80 wide and 160 high about the same centre;
       // its top-left (red) quarter is now at the top right.
       const rect = { x: 0.5 * size.width - 40, y: 0.4 * size.height - 80, w: 80, h: 160 };

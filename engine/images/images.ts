@@ -47,7 +47,7 @@ function validPixels(rgba: unknown, w: unknown, h: unknown): rgba is Uint8Array 
 }
 
 function pageSize(engine: PdfEngine, index: number): { width: number; height: number } {
-  const size = Number.isInteger(index) ? engine.info.pages[index] : undefined;
+  const size = Number.isInteger(index) ? engine.pageSize(index) : undefined;
   if (!engine.doc) throw new Error('No hay documento abierto');
   if (!size) throw new Error(`No se pudo cargar la página ${Number(index) + 1}`);
   return size;
@@ -171,7 +171,7 @@ export function addRubric(
   deg: number,
 ): AddRubricResult {
   if (!validPixels(rgba, w, h) || w * h > MAX_RUBRIC_PIXELS) return refuse(INVALID_IMAGE);
-  const count = engine.doc ? engine.info.pages.length : 0;
+  const count = engine.doc ? engine.pageCount() : 0;
   if (
     !Array.isArray(pages) ||
     pages.length === 0 ||
@@ -190,7 +190,7 @@ export function addRubric(
   const bytesPerCopy = imageBytes(w, h, pixels.opaque);
   let added = 0;
   for (const index of [...new Set(pages)].sort((a, b) => a - b)) {
-    const size = engine.info.pages[index];
+    const size = engine.pageSize(index);
     makeRoom(engine, bytesPerCopy);
     const e = engine.entry(index);
     if (raw._FPDFPage_CountObjects(e.page) < 0) return refuse(PAGE_UPDATE_FAILED);

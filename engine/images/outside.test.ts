@@ -32,7 +32,7 @@ describe.skipIf(files.length === 0)('images on outside files', () => {
         continue;
       }
       try {
-        for (let index = 0; index < Math.min(engine.info.pages.length, 3); index++) {
+        for (let index = 0; index < Math.min(engine.pageCount(), 3); index++) {
           const listed = listImages(engine, index);
           listedSome += listed.length;
           for (const e of listed) if (![e.rect.x, e.rect.y, e.rect.w, e.rect.h].every(Number.isFinite)) faults.push(`${name}: ${JSON.stringify(e)}`);

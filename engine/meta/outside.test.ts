@@ -37,7 +37,7 @@ describe.skipIf(files.length === 0)('metadata operations on files from qpdf\'s t
         continue;
       }
       tally.opened++;
-      const pages = engine.info.pages.length;
+      const pages = engine.pageCount();
       await inspectMetadata(engine).catch((error) => expect(refused(error), name).toBe('No se pudo leer la estructura del documento.'));
       const before = engine.save();
       try {

@@ -70,5 +70,7 @@ export async function scrubMetadata(engine: PdfEngine, options: ScrubOptions): P
   // above leave the file; page resources are kept as they are (qpdf would otherwise prune some it judges unused).
   const cleaned = await qpdf(engine, [...passwordArguments(engine.pw), '--object-streams=disable', '--remove-unreferenced-resources=no'], removed);
   if (!engine.reopens(cleaned)) throw new Error('No se pudo abrir el documento limpio; el documento no cambió.');
-  return engine.open(cleaned, engine.pw);
+  engine.open(cleaned, engine.pw);
+  // The window takes this as a changed page list, with every page's size.
+  return engine.info;
 }

@@ -229,7 +229,7 @@ function writeWithPdfium(engine: PdfEngine, records: OcrPageRecord[], text: Text
   let count = 0;
   try {
     for (const record of records) {
-      if (!validRecord(record, engine.info.pages.length)) continue;
+      if (!validRecord(record, engine.pageCount())) continue;
       const e = engine.entry(record.page);
       const frame = pdfiumFrame(engine, e.page);
       const placed = placeWords(record, frame, text.clean, text.widthAt);

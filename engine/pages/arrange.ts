@@ -32,10 +32,10 @@ export function rotatePages(engine: PdfEngine, indices: number[], delta: number)
 /** Deletes the listed pages; refuses to delete every page. */
 export function deletePages(engine: PdfEngine, indices: number[]): PageInfo {
   const list = engine.checkIdx(indices);
-  if (list.length === engine.info.pages.length) throw new Error('El documento debe conservar al menos una página.');
+  if (list.length === engine.pageCount()) throw new Error('El documento debe conservar al menos una página.');
   const raw = engine.raw;
   engine.closeAllEntries();
-  checkedPageChange(engine, engine.info.pages.length - list.length, 'No se pudieron eliminar las páginas', () => {
+  checkedPageChange(engine, engine.pageCount() - list.length, 'No se pudieron eliminar las páginas', () => {
     // Highest first, so that the indices still to delete keep naming the same pages.
     for (let i = list.length - 1; i >= 0; i--) raw._FPDFPage_Delete(engine.doc, list[i]);
   });
@@ -45,11 +45,11 @@ export function deletePages(engine: PdfEngine, indices: number[]): PageInfo {
 /** Moves the listed pages, in ascending order, so that they stand together from position `dest` on. */
 export function movePages(engine: PdfEngine, indices: number[], dest: number): PageInfo {
   const list = engine.checkIdx(indices);
-  checkPosition(dest, 0, engine.info.pages.length - list.length);
+  checkPosition(dest, 0, engine.pageCount() - list.length);
   const raw = engine.raw;
   engine.closeAllEntries();
   // PDFium may refuse after a partial change; the checked change then restores the document.
-  checkedPageChange(engine, engine.info.pages.length, 'No se pudo mover las páginas', () => {
+  checkedPageChange(engine, engine.pageCount(), 'No se pudo mover las páginas', () => {
     const moved = withBuf(raw, list.length * 4, (pointer) => {
       list.forEach((index, i) => writeI32(raw, pointer + i * 4, index));
       return raw._FPDF_MovePages(engine.doc, pointer, list.length, dest);
@@ -62,12 +62,12 @@ export function movePages(engine: PdfEngine, indices: number[], dest: number): P
 /** Inserts an empty page at `at`; a missing or 0 side is A4's, and each side is kept within 36 … 14400 points. */
 export function insertBlank(engine: PdfEngine, at: number, width?: number, height?: number): PageInfo {
   if (!engine.doc) throw new Error(NO_DOCUMENT);
-  checkPosition(at, 0, engine.info.pages.length);
+  checkPosition(at, 0, engine.pageCount());
   const pageWidth = blankSide(width, DEFAULT_PAGE_WIDTH);
   const pageHeight = blankSide(height, DEFAULT_PAGE_HEIGHT);
   const raw = engine.raw;
   engine.closeAllEntries();
-  checkedPageChange(engine, engine.info.pages.length + 1, 'No se pudo crear la página', () => {
+  checkedPageChange(engine, engine.pageCount() + 1, 'No se pudo crear la página', () => {
     const page = raw._FPDFPage_New(engine.doc, at, pageWidth, pageHeight);
     if (!page) throw new Error('No se pudo crear la página');
     raw._FPDF_ClosePage(page);

@@ -12,7 +12,7 @@ const FPDF_ERR_PASSWORD = 4;
 /** Inserts all pages of the PDF in `bytes` (opened with `password`) at position `at`. */
 export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, password = ''): PageInfo {
   if (!engine.doc) throw new Error('No hay documento abierto');
-  checkPosition(at, 0, engine.info.pages.length);
+  checkPosition(at, 0, engine.pageCount());
   if (!(bytes instanceof Uint8Array)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
   if (engine.sourceBytes() + bytes.length > MAX_SAVED_BYTES) throw new Error(WOULD_BE_TOO_LARGE);
   const raw = engine.raw;
@@ -29,7 +29,7 @@ export function importPdf(engine: PdfEngine, bytes: Uint8Array, at: number, pass
     // pages before it (and an empty one) in the document; such a source is refused before anything is copied.
     if (!everyPageReadable(engine, source)) throw new EngineError('invalid', 'El archivo a insertar no es un PDF válido');
     engine.closeAllEntries();
-    const expected = engine.info.pages.length + raw._FPDF_GetPageCount(source);
+    const expected = engine.pageCount() + raw._FPDF_GetPageCount(source);
     // A failed or half-made import is undone by the checked change.
     checkedPageChange(engine, expected, 'No se pudieron insertar las páginas', () => {
       // A null page range means every page of the source.

@@ -37,7 +37,7 @@ export const CANNOT_CONVERT = 'No se pudo convertir la página.';
 /** The areas of the rectangles, clipped to the page and in its user space. */
 export function areasOf(engine: PdfEngine, index: number, rects: readonly Rect[]): UserBox[] {
   const e = engine.entry(index);
-  const shown = engine.info.pages[index]!;
+  const shown = engine.pageSize(index)!;
   return rects.map((r) => userBounds(engine, e, shown, clampRect(engine, index, r)));
 }
 
@@ -241,7 +241,7 @@ export async function redactPage(engine: PdfEngine, index: number, rects: readon
 
 /** The page replaced by a picture of itself with the rectangles painted black; its link annotations stay. */
 export function rasterizePage(engine: PdfEngine, index: number, rects: readonly Rect[], report: RedactPageReport): RedactPageReport {
-  const shown = engine.info.pages[index]!;
+  const shown = engine.pageSize(index)!;
   const scale = Math.min(RASTER_SCALE, Math.sqrt(MAX_PIXELS / (shown.width * shown.height)));
   const picture = render(engine, index, scale);
   for (const r of rects) {

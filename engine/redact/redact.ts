@@ -29,7 +29,7 @@ export function groupItems(items: readonly RedactItem[], pageCount: number): Map
 
 export async function redact(engine: PdfEngine, items: RedactItem[]): Promise<RedactResult> {
   if (!engine.doc) throw new Error(NO_DOCUMENT);
-  const byPage = groupItems(items, engine.info.pages.length);
+  const byPage = groupItems(items, engine.pageCount());
   if (byPage.size === 0) throw new Error(NO_AREAS);
   const pages = [...byPage.keys()].sort((a, b) => a - b);
 

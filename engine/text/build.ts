@@ -196,7 +196,7 @@ export function build(engine: PdfEngine, index: number): WordEntry[] {
     lastOwner = owner;
     return owner;
   };
-  const size = engine.info.pages[index] ?? { width: 0, height: 0 };
+  const size = engine.pageSize(index) ?? { width: 0, height: 0 };
   const rotation = Math.max(0, raw._FPDFPage_GetRotation(e.page));
 
   const words: WordEntry[] = new Array(segments.length);

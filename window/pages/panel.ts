@@ -13,7 +13,7 @@ import type { Changes } from '../changes';
 import type { WindowPart } from '../part';
 import { pageCount } from '../state';
 import { errorMessage, fill, showAttribute, showText, showTooltip } from '../text';
-import { itemsInBand, stackLayout, type Stack } from '../view-math';
+import { itemAt, itemsInBand, stackLayout, type Stack } from '../view-math';
 import {
   clickSelection, dropIndex, extractName, moveDestination, pageAfterDelete, pagesShortcuts, pgWord, targetPages,
   THUMB_FRAME, THUMB_GAP, THUMB_PADDING, THUMB_REACH, THUMB_W, thumbHeight, thumbScale,
@@ -188,6 +188,28 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
     if (pages.length === 0) return;
     const last = pages.length - 1;
     markCur(state.curPage <= last ? state.curPage : last);
+    updateReach();
+  }
+
+  /** Lays the list out again with sizes read late, keeping the thumbnail at the list's top where it is. */
+  function resizeThumbs(): void {
+    const pages = state.info?.pages ?? [];
+    if (pages.length !== count()) return buildThumbs();
+    const top = itemAt(stack, list.scrollTop);
+    const into = list.scrollTop - stack.tops[top];
+    const before = stack;
+    stack = stackLayout(pages.map((page) => thumbHeight(page) + THUMB_FRAME), THUMB_GAP, THUMB_PADDING);
+    space.style.height = `${stack.total}px`;
+    list.scrollTop = stack.tops[top] + into;
+    for (const [index, thumb] of thumbs) {
+      thumb.style.top = `${stack.tops[index]}px`;
+      thumb.style.height = `${stack.heights[index]}px`;
+      // Drawn at the stand-in's shape: drawn again at the page's own.
+      if (stack.heights[index] !== before.heights[index]) {
+        (thumb.querySelector('.thumb-img') as HTMLElement).style.height = `${thumbHeight(pages[index])}px`;
+        refreshThumb(index);
+      }
+    }
     updateReach();
   }
 
@@ -454,6 +476,8 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
         }
       } else if (update.pageEdited) {
         for (const page of [update.pageEdited.page, ...(update.pageEdited.also ?? [])]) refreshThumb(page);
+      } else if (update.sizesRead) {
+        resizeThumbs();
       }
       if (update.currentPage !== undefined) markCur(update.currentPage);
     },
