@@ -82,9 +82,13 @@ describe('the form tool', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 1);
     // Page 1 is the one in view, so both pages holding the field are "other pages".
-    await expect.poll(() => thumbInk(1), { timeout: 10_000 }).not.toBe(before.second);
-    await expect.poll(() => thumbInk(2), { timeout: 10_000 }).not.toBe(before.third);
-    expect(await thumbInk(2)).toBeGreaterThan(0);
+    // Drawn again (a thumbnail being redrawn has no image for a moment: -1), and not as before.
+    const redrawn = async (index: number, was: number) => {
+      const now = await thumbInk(index);
+      return now > 0 && now !== was;
+    };
+    await expect.poll(() => redrawn(1, before.second), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => redrawn(2, before.third), { timeout: 10_000 }).toBe(true);
   });
 
   it('says so when the document has no fields', async () => {
