@@ -16,7 +16,7 @@ import { errorMessage } from './text';
 import { recordChange } from './undo-stack';
 
 export interface Changes {
-  runEdit(page: number, action: () => Promise<Result>, also?: number[]): Promise<Result | undefined>;
+  runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined>;
   docOp(action: () => Promise<PageInfo>, okMsg: string, selectAfter?: number[], goTo?: number): Promise<boolean>;
   doUndo(): Promise<void>;
   doRedo(): Promise<void>;
@@ -78,7 +78,7 @@ export function nextVersion(app: App): number {
 export function createChanges(app: App): Changes {
   const { state } = app;
 
-  async function runEdit(page: number, action: () => Promise<Result>, also: number[] = []): Promise<Result | undefined> {
+  async function runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined> {
     if (state.busy) return undefined;
     state.busy = true;
     app.msg('Aplicando cambio…');
@@ -91,15 +91,14 @@ export function createChanges(app: App): Changes {
         return result;
       }
       state.marks = recordChange(state, state.marks, snapshot);
-      const others = [...new Set(also)].filter((other) => other !== page);
-      for (const edited of [page, ...others]) state.words.delete(edited);
+      state.words.delete(page);
       app.setDirty(true);
       app.view.redraw();
       // The page's objects may have changed although its content could not be regenerated: the document then
       // differs from the snapshot, so the change is kept undoable and the document dirty, and the failure shown.
       if (result.ok) app.msg(result.message ? `Cambio aplicado. ${result.message}` : 'Cambio aplicado.', 'ok');
       else app.msg(result.message, 'err');
-      await app.parts.dispatch({ pageEdited: others.length ? { page, ok: result.ok, also: others } : { page, ok: result.ok } });
+      await app.parts.dispatch({ pageEdited: { page, ok: result.ok } });
       return result;
     } catch (error) {
       app.msg(`Error: ${errorMessage(error)}`, 'err');

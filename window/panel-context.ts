@@ -31,8 +31,7 @@ export interface PanelContext {
   ptIn(sheet: HTMLElement, pointer: { clientX: number; clientY: number }): { x: number; y: number };
   pageWords(index: number): Promise<WordRecord[]>;
   nearestWord(words: WordRecord[], x: number, y: number): number;
-  /** `also`: other pages the change alters besides `page` (their words and thumbnails are refreshed too). */
-  runEdit(page: number, action: () => Promise<Result>, also?: number[]): Promise<Result | undefined>;
+  runEdit(page: number, action: () => Promise<Result>): Promise<Result | undefined>;
   applyForm(values: unknown): Promise<string[] | undefined>;
   /** The pages selected in the pages panel, ascending; none without the panel. */
   selectedPages(): number[];
@@ -92,7 +91,7 @@ export function createPanelContext(app: App, lifecycle: Lifecycle, changes: Chan
       if (!part) throw new Error('nearestWord: la selección de texto no está instalada');
       return part.nearestWord!(words, x, y);
     },
-    runEdit: (page, action, also) => changes.runEdit(page, action, also),
+    runEdit: (page, action) => changes.runEdit(page, action),
     applyForm: (values) => {
       const part = app.parts.find('applyForm');
       if (!part) return Promise.reject(new Error('applyForm: el panel de formularios no está instalado'));

@@ -23,8 +23,7 @@ export interface WindowUpdate {
    */
   pagesChanged?: { selected: number[]; current: number; history: boolean };
   /** One page's content changed in place; `ok` false when its content could not be regenerated (shown as an error). */
-  /** `also`: other pages whose content the same change altered (a form field shown on several pages). */
-  pageEdited?: { page: number; ok: boolean; also?: number[] };
+  pageEdited?: { page: number; ok: boolean };
   /** The sheets were built again or resized: whatever a part drew on them is to be drawn again. */
   sheetsRebuilt?: true;
   /** Sizes of pages opening left out arrived, and the sheets were laid out again with them. */

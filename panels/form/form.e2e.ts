@@ -59,38 +59,6 @@ describe('the form tool', () => {
     await page.waitForFunction(() => (document.querySelector('.form-control[data-field="ciudad"]') as HTMLSelectElement | null)?.value === '');
   });
 
-  it('draws again the thumbnails of the other pages a field stands on', async () => {
-    shell = await openWindow({ args: [copyFixture('formulario-paginas.pdf')] });
-    const { page } = shell;
-    await waitForFirstImage(page);
-    // The sum of a page's thumbnail samples, once it is drawn; it changes when the field's text appears on it.
-    const thumbInk = (index: number) => page.evaluate((at) => {
-      const canvas = document.querySelector(`#thumbs > .thumb[data-page="${at}"] canvas`) as HTMLCanvasElement | null;
-      if (!canvas) return -1;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let sum = 0;
-      for (const value of data) sum += value;
-      return sum;
-    }, index);
-    await expect.poll(() => thumbInk(2), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => thumbInk(1), { timeout: 10_000 }).toBeGreaterThan(0);
-    const before = { second: await thumbInk(1), third: await thumbInk(2) };
-
-    await page.click('#bForm');
-    await page.waitForFunction(() => document.querySelectorAll('.form-control[data-field="nombre"]').length >= 1);
-    await page.locator('.form-control[data-field="nombre"]').first().fill('Ana Pérez Gutiérrez');
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (window as any).quillfold.app.state.undo.length === 1);
-    // Page 1 is the one in view, so both pages holding the field are "other pages".
-    // Drawn again (a thumbnail being redrawn has no image for a moment: -1), and not as before.
-    const redrawn = async (index: number, was: number) => {
-      const now = await thumbInk(index);
-      return now > 0 && now !== was;
-    };
-    await expect.poll(() => redrawn(1, before.second), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => redrawn(2, before.third), { timeout: 10_000 }).toBe(true);
-  });
-
   it('says so when the document has no fields', async () => {
     shell = await openWindow({ args: [copyFixture('breve.pdf')] });
     const { page } = shell;

@@ -60,15 +60,12 @@ export function initForm(context: PanelContext): WindowPart {
   async function applyForm(sets: unknown): Promise<string[] | undefined> {
     let errors: string[] = [];
     const list = sets as FormValueSet[];
-    // A field may stand on another page than the one in view, and one field on several pages.
-    const names = new Set(list.map((set) => set.name));
-    const pages = fields.filter((field) => names.has(field.name)).map((field) => field.page);
     const result = await context.runEdit(context.curPage(), async () => {
       const answer = await context.engine.call('setFormValues', [list]);
       errors = answer.errors;
       // When no value was taken the document holds nothing new: no undo step, and the refusal is the message.
       return errors.length >= list.length ? { ok: false, message: errors.join(' ') } : { ok: true };
-    }, pages);
+    });
     return result ? errors : undefined;
   }
 

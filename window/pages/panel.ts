@@ -475,7 +475,7 @@ export function createPagesPanel(app: App, changes: Changes): PagesPanel {
           markCur(update.pagesChanged.current);
         }
       } else if (update.pageEdited) {
-        for (const page of [update.pageEdited.page, ...(update.pageEdited.also ?? [])]) refreshThumb(page);
+        refreshThumb(update.pageEdited.page);
       } else if (update.sizesRead) {
         resizeThumbs();
       }
