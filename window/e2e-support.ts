@@ -27,6 +27,13 @@ export function copyFixture(name: string, as = name): string {
   return target;
 }
 
+/** Clicks a toolbar command, opening the "Más" menu first when the command is one of its closed list. */
+export async function clickCommand(page: Page, id: string): Promise<void> {
+  const closed = await page.$eval(`#${id}`, (control) => control.closest('#moreMenu')?.hasAttribute('hidden') ?? false);
+  if (closed) await page.click('#bMore');
+  await page.click(`#${id}`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);

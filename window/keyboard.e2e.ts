@@ -338,6 +338,8 @@ describe('the word cursor', () => {
     // With no word to go to, the arrows scroll the view as they would anywhere.
     await page.evaluate(() => (window as any).quillfold.app.view.setZoom(2));
     const top = () => page.evaluate(() => document.getElementById('pageArea')!.scrollTop);
+    // From the top, so that two steps down stay within the scroll range whatever the window's height.
+    await page.evaluate(() => { document.getElementById('pageArea')!.scrollTop = 0; });
     const before = await top();
     await keys(page, 'ArrowDown', 'ArrowDown');
     expect(await top()).toBe(before + 80);

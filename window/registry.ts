@@ -19,6 +19,7 @@ import { createZoomPart } from './zoom-part';
 import { initForm } from '../panels/form';
 import { initRedact } from '../panels/redact';
 import { createFindPart } from './find/part';
+import { createMoreMenu } from './more-menu';
 import { createSelectPart } from './select/part';
 import { initMarkup } from '../panels/markup';
 import { initOcr } from '../panels/ocr';
@@ -30,6 +31,7 @@ export type PanelFactory = (context: PanelContext) => WindowPart;
 export const PARTS: readonly (readonly [name: string, make: (context: WindowContext) => WindowPart])[] = [
   // First, so its watch on the page's texts sees every part build its controls.
   ['language', initLanguage],
+  ['more', createMoreMenu],
   ['document', createDocumentPart],
   ['zoom', createZoomPart],
   ['status', createStatusPart],

@@ -63,4 +63,9 @@ export const MSG6_EN: readonly CatalogueRow[] = [
   ['{0}: el navegador se cerró', '{0}: the browser closed'],
   ['El navegador de la ventana terminó al arrancar', "The window's browser ended while starting"],
   ['El motor todavía no ha cargado las fuentes ni qpdf', 'The engine has not loaded the fonts and qpdf yet'],
+  // The toolbar's menu of the commands used now and then
+  ['⋯ Más', '⋯ More'],
+  ['Más órdenes', 'More commands'],
+  ['⤓ Guardar como…', '⤓ Save as…'],
+  ['↔ Ajustar ancho', '↔ Fit width'],
 ];

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from '../../window/e2e-support';
+import { clickCommand, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -179,17 +179,17 @@ describe('help and about', () => {
     expect(await page.$$eval('#helpBody h3', (all) => all.map((h) => h.textContent))).toEqual(['Cómo se usa']);
     await page.keyboard.press('F1');
     expect(await page.isVisible('#helpDlg')).toBe(false);
-    await page.click('#bHelp');
+    await clickCommand(page, 'bHelp');
     expect(await page.textContent('#helpBody h2')).toContain('OCR');
     await page.click('#helpClose');
 
-    await page.click('#bLang');
+    await clickCommand(page, 'bLang');
     await page.keyboard.press('F1');
     await page.fill('#helpSearch', 'signature');
     expect(await listed()).toEqual(expect.arrayContaining(['firmar', 'rubrica']));
     await screenshot(page, 'help-dialog-english');
     await page.click('#helpClose');
-    await page.click('#bLang');
+    await clickCommand(page, 'bLang');
   });
 
   it('shows the version, the support address and the licences; the update choice only where updates exist', async () => {

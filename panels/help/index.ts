@@ -24,7 +24,7 @@ function toolbarButton(id: string, spanish: string, tip: string): HTMLButtonElem
 export function initHelp(context: PanelContext): WindowPart {
   const { api, signal } = context;
   const platform = api?.platform ?? '';
-  const end = document.getElementById('tbEnd')!;
+  const end = document.getElementById('moreMenu')!;
 
   const version = document.createElement('span');
   version.id = 'ver';
@@ -70,9 +70,10 @@ export function initHelp(context: PanelContext): WindowPart {
         api?.toggleMax();
         return;
       default: {
-        // Any other id names a control: pressed only when it exists, is enabled and is shown.
+        // Any other id names a control: pressed only when it exists, is enabled and is shown (in the toolbar, or
+        // in the "Más" menu, open or not).
         const control = document.getElementById(action) as HTMLButtonElement | null;
-        if (control && controlEnabled(action) && control.getClientRects().length > 0) control.click();
+        if (control && controlEnabled(action) && (control.getClientRects().length > 0 || (!control.hidden && control.parentElement?.id === 'moreMenu'))) control.click();
       }
     }
   }

@@ -18,7 +18,7 @@ export function initLanguage(context: PanelContext): WindowPart {
   button.id = 'bLang';
   button.type = 'button';
   button.dataset.i18n = 'off';
-  document.getElementById('tbEnd')!.append(button);
+  document.getElementById('moreMenu')!.append(button);
 
   const label = () => {
     const { text, tip } = LABELS[windowLanguage()];

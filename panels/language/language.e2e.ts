@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../../i18n/translate';
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened } from '../../window/e2e-support';
+import { clickCommand, FIXTURES, openWindow, screenshot, waitForFirstImage, waitForOpened } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -99,7 +99,7 @@ describe('interface language', () => {
     const spanish = await tour(page);
     await screenshot(page, 'language-spanish');
 
-    await page.click('#bLang');
+    await clickCommand(page, 'bLang');
     await expect.poll(() => page.textContent('#bLang')).toBe('🌐 Español');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const english = await tour(page);
@@ -110,7 +110,7 @@ describe('interface language', () => {
     });
     expect(untranslated).toEqual([]);
 
-    await page.click('#bLang');
+    await clickCommand(page, 'bLang');
     await expect.poll(() => page.textContent('#bLang')).toBe('🌐 English');
     expect(await tour(page)).toEqual(spanish);
   });
@@ -125,7 +125,7 @@ describe('interface language', () => {
     await expect.poll(() => first.evaluate(() => document.documentElement.lang)).toBe(expected);
     const open = expected === 'en' ? 'Open' : 'Abrir';
     expect(await first.textContent('#bOpen')).toBe(open);
-    await first.click('#bLang');
+    await clickCommand(first, 'bLang');
     await expect.poll(() => first.evaluate(() => document.documentElement.lang)).toBe(expected === 'en' ? 'es' : 'en');
     expect(JSON.parse(readFileSync(path.join(userData, 'lang.json'), 'utf8'))).toEqual({ lang: expected === 'en' ? 'es' : 'en' });
     await shell.stop();

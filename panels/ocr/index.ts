@@ -113,7 +113,7 @@ function askChoices(dialogs: Dialogs): Promise<{ langs: string; pages: PageChoic
 export function initOcr(context: PanelContext): WindowPart {
   const button = textElement('button', '🔎 OCR', { id: 'bOcr', type: 'button' });
   showTooltip(button, 'Reconocer el texto de documentos escaneados (OCR) para poder buscarlo y copiarlo');
-  document.getElementById('tbEnd')!.append(button);
+  document.getElementById('moreMenu')!.append(button);
   const dialogs = buildDialogs();
   let stopping = false;
 

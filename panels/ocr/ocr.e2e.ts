@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningShell } from '../../shell/testing/shell-process';
-import { copyFixture, documentHash, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
+import { clickCommand, copyFixture, documentHash, openWindow, screenshot, waitForFirstImage, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 afterEach(async () => {
@@ -41,7 +41,7 @@ describe('the OCR panel', () => {
     shell = await openScan();
     const { page } = shell;
     expect(await firstPageWords(page)).toEqual([]);
-    await page.click('#bOcr');
+    await clickCommand(page, 'bOcr');
     await page.waitForSelector('#ocrDlg[open]');
     expect(await page.locator('#ocrLang').inputValue()).toBe('spa+eng');
     expect(await page.locator('input[name="ocrPages"]:checked').getAttribute('value')).toBe('empty');
@@ -76,7 +76,7 @@ describe('the OCR panel', () => {
 
     // A second run with the default choice finds no page without text and changes nothing.
     const before = await documentHash(page);
-    await page.click('#bOcr');
+    await clickCommand(page, 'bOcr');
     await page.click('#ocrDlg button.primary');
     await waitForStatus(page, 'Todas las páginas ya tienen texto. Elija «Todas las páginas» si desea reconocerlas de nuevo.');
     expect(await documentHash(page)).toBe(before);
@@ -92,7 +92,7 @@ describe('the OCR panel', () => {
     const { page } = shell;
     await waitForOpened(page, 'paginas.pdf', 6);
     const before = await documentHash(page);
-    await page.click('#bOcr');
+    await clickCommand(page, 'bOcr');
     await page.check('#ocrPages-all');
     await page.click('#ocrDlg button.primary');
     await page.waitForSelector('#ocrRun[open]');
@@ -108,7 +108,7 @@ describe('the OCR panel', () => {
   it('leaves the dialog with Escape and does nothing', async () => {
     shell = await openScan();
     const { page } = shell;
-    await page.click('#bOcr');
+    await clickCommand(page, 'bOcr');
     await page.waitForSelector('#ocrDlg[open]');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#ocrDlg:not([open])', { state: 'attached' });

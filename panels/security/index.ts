@@ -13,7 +13,7 @@ function toolbarButton(id: string, text: string, tooltip: string): HTMLButtonEle
   const made = element('button', { id, type: 'button' });
   showText(made, text);
   showTooltip(made, tooltip);
-  document.getElementById('tbEnd')!.append(made);
+  document.getElementById('moreMenu')!.append(made);
   return made;
 }
 

@@ -8,7 +8,7 @@ import { SECRETS, expanded, leftovers, richPdf } from '../../engine/meta/testing
 import { signPdf } from '../../shell/signatures/sign';
 import { appendIncrementalUpdate, makeCertificate, nssDatabase, pdfsig, temporaryFolder } from '../../shell/signatures/testing';
 import { verifySignatures } from '../../shell/signatures/verify';
-import { copyFixture, openWindow, screenshot, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
+import { clickCommand, copyFixture, openWindow, screenshot, waitForOpened, waitForStatus, windowState } from '../../window/e2e-support';
 
 let shell: RunningShell | undefined;
 let folder: ReturnType<typeof temporaryFolder>;
@@ -39,7 +39,7 @@ describe('the security dialogs', () => {
     shell = await open(file);
     const { page } = shell;
 
-    await page.click('#bSign');
+    await clickCommand(page, 'bSign');
     await page.waitForSelector(dialogOpen('sigDlg'));
     expect(await page.textContent('#sigList')).toBe('Este documento no tiene firmas digitales.');
     expect(await page.textContent('#sigCert')).toBe('Ninguno elegido');
@@ -68,8 +68,8 @@ describe('the security dialogs', () => {
 
     const signed = new Uint8Array(readFileSync(target));
     expect(pdfsig(target, db)).toEqual([{ signer: 'José Muñoz', valid: true, validation: 'Signature is Valid.', totalDocument: true }]);
-    expect(verifySignatures(signed)).toMatchObject([{ signer: 'José Muñoz', reason: 'Aprobacion del contrato', intact: true, coversAll: true }]);
-    expect(execFileSync('pdftotext', [target, '-'], { encoding: 'utf8' })).toContain('Motivo: Aprobacion del contrato');
+    expect(verifySignatures(signed)).toMatchObject([{ signer: 'José Muñoz', reason: 'Aprobación del contrato', intact: true, coversAll: true }]);
+    expect(execFileSync('pdftotext', [target, '-'], { encoding: 'utf8' })).toContain('Motivo: Aprobación del contrato');
 
     // The signed copy, opened: the notice, and the dialog's one good entry.
     shell.answer({ kind: 'open', path: target });
@@ -79,11 +79,11 @@ describe('the security dialogs', () => {
     await page.evaluate(() => document.getElementById('pageArea')!.scrollTo(0, 1e6));
     await page.waitForTimeout(500);
     await screenshot(page, 'security-signed-stamp');
-    await page.click('#bSign');
+    await clickCommand(page, 'bSign');
     await page.waitForSelector(dialogOpen('sigDlg'));
     expect(await page.locator('#sigList .sig.good').count()).toBe(1);
     expect(await page.textContent('#sigList .sig strong')).toBe('José Muñoz');
-    expect(await page.textContent('#sigList .sig .detail')).toBe('Firma válida; el documento no ha cambiado desde que se firmó. Motivo: Aprobacion del contrato.');
+    expect(await page.textContent('#sigList .sig .detail')).toBe('Firma válida; el documento no ha cambiado desde que se firmó. Motivo: Aprobación del contrato.');
     await screenshot(page, 'security-signed-verified');
 
     // Neither password reached the shell's log.
@@ -112,7 +112,7 @@ describe('the security dialogs', () => {
       : 'Este documento tiene 1 firma digital. Si lo modifica y guarda, las firmas dejarán de ser válidas. Vea «Firmar».';
     await waitForStatus(page, notice);
     expect((await windowState(page)).kind).toBe(kind);
-    await page.click('#bSign');
+    await clickCommand(page, 'bSign');
     await page.waitForSelector(dialogOpen('sigDlg'));
     expect(await page.locator('#sigList .sig').count()).toBe(1);
     expect(await page.locator('#sigList .sig.good').count()).toBe(0);
@@ -124,7 +124,7 @@ describe('the security dialogs', () => {
     const file = copyFixture('carta.pdf', 'Informe.PDF');
     shell = await open(file);
     const { page } = shell;
-    await page.click('#bProtect');
+    await clickCommand(page, 'bProtect');
     await page.waitForSelector(dialogOpen('protDlg'));
     await page.fill('#pUser', 'abrir');
     await page.fill('#pOwner', 'dueño');
@@ -150,7 +150,7 @@ describe('the security dialogs', () => {
     expect(execFileSync('pdftotext', ['-upw', 'abrir', target, '-'], { encoding: 'utf8' })).toBe(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }));
 
     // The choices stay for the next opening; the passwords do not.
-    await page.click('#bProtect');
+    await clickCommand(page, 'bProtect');
     await page.waitForSelector(dialogOpen('protDlg'));
     expect([await page.inputValue('#pOwner'), await page.inputValue('#pPrint'), await page.isChecked('#pCopy')]).toEqual(['', 'low', true]);
   });
@@ -160,7 +160,7 @@ describe('the security dialogs', () => {
     writeFileSync(file, await richPdf());
     shell = await open(file, 2);
     const { page } = shell;
-    await page.click('#bMeta');
+    await clickCommand(page, 'bMeta');
     await page.waitForSelector(dialogOpen('metaDlg'));
     const listed = await page.textContent('#metaList');
     for (const value of [SECRETS.author, SECRETS.title, SECRETS.producer, 'Metadatos XMP', 'Archivos adjuntos', 'Marcadores (índice)', `Autores de comentarios: ${SECRETS.annotAuthors.join(', ')}`]) expect(listed).toContain(value);
@@ -174,7 +174,7 @@ describe('the security dialogs', () => {
     const saved = expanded(new Uint8Array(readFileSync(file)));
     expect(leftovers(saved, [SECRETS.author, SECRETS.title, SECRETS.xmp, SECRETS.attachmentBody, SECRETS.script, ...SECRETS.annotAuthors])).toEqual([]);
     expect(leftovers(saved, ['Marcador uno'])).toEqual(['Marcador uno']);
-    await page.click('#bMeta');
+    await clickCommand(page, 'bMeta');
     await page.waitForSelector(dialogOpen('metaDlg'));
     expect(await page.textContent('#metaList')).toContain('Marcadores (índice)');
     expect(await page.textContent('#metaList')).not.toContain(SECRETS.author);
@@ -182,7 +182,7 @@ describe('the security dialogs', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+z');
     await page.waitForFunction(() => (window as unknown as { quillfold: { app: { state: { undo: unknown[] } } } }).quillfold.app.state.undo.length === 0);
-    await page.click('#bMeta');
+    await clickCommand(page, 'bMeta');
     await page.waitForSelector(dialogOpen('metaDlg'));
     expect(await page.textContent('#metaList')).toContain(SECRETS.author);
   });

@@ -25,12 +25,31 @@ export function cn(name: pkijs.RelativeDistinguishedNames): string {
   );
 }
 
-/** The text with its accents taken off and everything outside printable ASCII made "?": what the signature dictionary and the stamp carry. */
-export function ascii(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^\u0020-\u007e]/gu, '?');
+/**
+ * The text as a font that has the characters `has` approves draws it: a character it lacks is written without
+ * its accents when the font has the base letters ("Ł" has none: "?"), else "?".
+ */
+export function drawableText(text: string, has: (codePoint: number) => boolean): string {
+  let out = '';
+  for (const char of text) {
+    if (has(char.codePointAt(0)!)) out += char;
+    else {
+      const bare = char.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      out += bare !== '' && [...bare].every((c) => has(c.codePointAt(0)!)) ? bare : '?';
+    }
+  }
+  return out;
+}
+
+/**
+ * A PDF text string as a dictionary value: a literal for printable ASCII, else UTF-16BE after its byte order
+ * mark, in hexadecimal (which no character of the text can end early).
+ */
+export function pdfTextString(text: string): string {
+  if (/^[\u0020-\u007e]*$/.test(text)) return `(${pdfLiteral(text)})`;
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase();
+  return `<${hex}>`;
 }
 
 /** A literal-string body for a PDF dictionary: backslashes and parentheses escaped, so a text cannot end the string early. */

@@ -4,11 +4,11 @@
 import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
 import { SignPdf } from '@signpdf/signpdf';
 import { Signer } from '@signpdf/utils';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, PDFInvalidObject, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
 import type { SignOptions } from '../../common/bridge-protocol.js';
 import { detachedSignature } from './cms.js';
 import { SIGN_MESSAGES, expiredMessage } from './messages.js';
-import { ascii, pdfLiteral, utcStamp } from './names.js';
+import { drawableText, pdfTextString, utcStamp } from './names.js';
 import { readCert, summarise, type SigningCertificate } from './p12.js';
 import { verifySignatures } from './verify.js';
 
@@ -44,6 +44,12 @@ async function loadDocument(pdf: Uint8Array): Promise<PDFDocument> {
   }
 }
 
+/** `text` as the standard font draws it (WinAnsi: Latin-1 and a few more; accents off what it lacks). */
+function inFont(font: PDFFont, text: string): string {
+  const characters = new Set(font.getCharacterSet());
+  return drawableText(text, (codePoint) => characters.has(codePoint));
+}
+
 /** Draws the stamp: a framed box at the bottom-right corner with the signer, the time and the reason. */
 async function drawStamp(doc: PDFDocument, pageIndex: number, box: { x: number; y: number }, name: string, time: Date, reason: string): Promise<void> {
   const page = doc.getPage(pageIndex);
@@ -53,9 +59,24 @@ async function drawStamp(doc: PDFDocument, pageIndex: number, box: { x: number; 
   page.drawRectangle({ x, y, width: STAMP.width, height: STAMP.height, borderColor: rgb(0.2, 0.2, 0.5), borderWidth: 0.8, color: rgb(0.96, 0.97, 1) });
   // The stamp's words are these Spanish ones in every interface language: they belong to the document.
   page.drawText('Firmado digitalmente por', { x: x + 6, y: y + 42, size: 7, font: regular, color: rgb(0.3, 0.3, 0.3) });
-  page.drawText(ascii(name).slice(0, MAX_STAMP_NAME), { x: x + 6, y: y + 29, size: 10, font: bold, color: rgb(0, 0, 0.3) });
+  page.drawText(inFont(bold, [...name].slice(0, MAX_STAMP_NAME).join('')), { x: x + 6, y: y + 29, size: 10, font: bold, color: rgb(0, 0, 0.3) });
   page.drawText(`Fecha: ${utcStamp(time)} UTC`, { x: x + 6, y: y + 17, size: 7, font: regular, color: rgb(0.2, 0.2, 0.2) });
-  if (reason) page.drawText(ascii(`Motivo: ${reason}`).slice(0, MAX_STAMP_REASON), { x: x + 6, y: y + 7, size: 7, font: regular, color: rgb(0.2, 0.2, 0.2) });
+  if (reason) page.drawText(inFont(regular, [...`Motivo: ${reason}`].slice(0, MAX_STAMP_REASON).join('')), { x: x + 6, y: y + 7, size: 7, font: regular, color: rgb(0.2, 0.2, 0.2) });
+}
+
+/** Replaces each `[from, to]` in the signature dictionary the placeholder registered (written bytes, not an object). */
+function writeTexts(doc: PDFDocument, replacements: [string, string][]): void {
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFInvalidObject)) continue;
+    const bytes = new Uint8Array(object.sizeInBytes());
+    object.copyBytesInto(bytes, 0);
+    let text = Buffer.from(bytes).toString('latin1');
+    if (!text.includes(replacements[0][0])) continue;
+    for (const [from, to] of replacements) text = text.replace(from, () => to);
+    doc.context.assign(ref, PDFInvalidObject.of(new Uint8Array(Buffer.from(text, 'latin1'))));
+    return;
+  }
+  throw new Error(SIGN_MESSAGES.placeholder);
 }
 
 /** The signed copy of `pdf`; the certificate and its key live only for this call. */
@@ -84,19 +105,22 @@ async function signDocument(doc: PDFDocument, certificate: SigningCertificate, s
   const box = { x: media.x + media.width - STAMP.width - STAMP.margin, y: media.y + STAMP.margin };
   if (options.visible) await drawStamp(doc, pageIndex, box, signerName, time, options.reason);
   const widgetRect = options.visible ? [box.x, box.y, box.x + STAMP.width, box.y + STAMP.height] : [0, 0, 0, 0];
-  // The placeholder writes these texts as literal strings as they stand, so they are escaped here.
-  const literal = (text: string) => pdfLiteral(ascii(text));
+  // The placeholder writes its texts as literal strings as they stand, only right for ASCII: it gets markers,
+  // which are then replaced by the texts as PDF text strings (pdfTextString) in the dictionary it wrote.
+  const texts = { reason: options.reason || 'Firma', contactInfo: options.contact, name: signerName, location: options.location };
+  const marker = (key: string) => `QuillfoldSignatureText-${key}`;
   pdflibAddPlaceholder({
     pdfPage: page,
-    reason: literal(options.reason || 'Firma'),
-    contactInfo: literal(options.contact),
-    name: literal(signerName),
-    location: literal(options.location),
+    reason: marker('reason'),
+    contactInfo: marker('contactInfo'),
+    name: marker('name'),
+    location: marker('location'),
     signingTime: time,
     signatureLength: SIGNATURE_ROOM * 2,
     widgetRect,
     appName: APP_NAME,
   });
+  writeTexts(doc, Object.entries(texts).map(([key, text]) => [`(${marker(key)})`, pdfTextString(text)]));
   const prepared = await doc.save({ useObjectStreams: false, updateFieldAppearances: false });
   let signed: Uint8Array;
   try {

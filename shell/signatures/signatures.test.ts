@@ -2,11 +2,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignOptions } from '../../common/bridge-protocol.js';
 import { SIGN_MESSAGES, VERIFY_MESSAGES } from './messages.js';
-import { ascii } from './names.js';
 import { inspectP12 } from './p12.js';
 import { signPdf } from './sign.js';
 import {
@@ -27,6 +26,19 @@ async function twoPages(): Promise<Uint8Array> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const text of ['Hoja uno del contrato', 'Hoja dos del contrato']) doc.addPage([595, 842]).drawText(text, { x: 60, y: 700, size: 18, font });
   return doc.save({ useObjectStreams: false });
+}
+
+/** The text entries of the (first) signature dictionary, decoded as PDF text strings. */
+async function signatureTexts(signed: Uint8Array): Promise<Record<string, string>> {
+  const doc = await PDFDocument.load(signed);
+  const field = doc.getForm().getFields()[0];
+  const dict = field.acroField.dict.lookup(PDFName.of('V'), PDFDict);
+  const texts: Record<string, string> = {};
+  for (const key of ['Name', 'Reason', 'Location', 'ContactInfo']) {
+    const value = dict.lookup(PDFName.of(key));
+    if (value instanceof PDFString || value instanceof PDFHexString) texts[key] = value.decodeText();
+  }
+  return texts;
 }
 
 let counter = 0;
@@ -69,18 +81,19 @@ describe('signing', () => {
     expect(printed).toMatch(/messageDigest/);
 
     const [record] = verifySignatures(signed);
-    expect(record).toMatchObject({ index: 1, signer: 'José Muñoz', issuer: 'José Muñoz', reason: 'Revision tecnica', coversAll: true, intact: true, message: VERIFY_MESSAGES.valid });
+    expect(record).toMatchObject({ index: 1, signer: 'José Muñoz', issuer: 'José Muñoz', reason: 'Revisión técnica', coversAll: true, intact: true, message: VERIFY_MESSAGES.valid });
     expect(record.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    // The stamp is on the chosen page (the second), bottom right, in Spanish words and plain ASCII.
+    // The stamp is on the chosen page (the second), bottom right, in Spanish words, the names as written.
     expect(pageText(file, 1)).not.toContain('Firmado digitalmente');
     const stamp = pageText(file, 2);
     expect(stamp).toContain('Firmado digitalmente por');
-    expect(stamp).toContain('Jose Munoz');
+    expect(stamp).toContain('José Muñoz');
     expect(stamp).toContain(`Fecha: ${record.time} UTC`);
-    expect(stamp).toContain('Motivo: Revision tecnica');
+    expect(stamp).toContain('Motivo: Revisión técnica');
+    expect(await signatureTexts(signed)).toEqual({ Name: 'José Muñoz', Reason: 'Revisión técnica', Location: 'Málaga', ContactInfo: '' });
     const dictionary = Buffer.from(signed).toString('latin1');
-    for (const entry of ['/Name (Jose Munoz)', '/Reason (Revision tecnica)', '/Location (Malaga)', '/ContactInfo ()', '/Name /Quillfold', '/SubFilter /adbe.pkcs7.detached']) {
+    for (const entry of ['/ContactInfo ()', '/Name /Quillfold', '/SubFilter /adbe.pkcs7.detached']) {
       expect(dictionary).toContain(entry);
     }
     expect(dictionary).toMatch(/\/Rect \[ 341 24 571 80 \]/);
@@ -110,12 +123,23 @@ describe('signing', () => {
     }
   });
 
+  it('writes a name outside Latin-1 whole in the dictionary, and the stamp draws what its font has', async () => {
+    const name = 'Łukasz Żółć 王小明';
+    const made = makeCertificate({ subject: `/CN=${name}`, password: PASSWORD });
+    const signed = await signPdf(document, made.p12, PASSWORD, { ...OPTIONS, reason: 'Zatwierdzam — ŻÓŁĆ' });
+    const file = write(signed);
+    expect(pdfsig(file, db)).toMatchObject([{ signer: name, valid: true, totalDocument: true }]);
+    expect(verifySignatures(signed)[0]).toMatchObject({ signer: name, reason: 'Zatwierdzam — ŻÓŁĆ', intact: true, coversAll: true });
+    expect((await signatureTexts(signed)).Name).toBe(name);
+    expect(pageText(file, 2)).toContain('?ukasz Zó?c ???');
+  });
+
   it('cuts the stamp name to 38 characters and the reason line to 52, and keeps parentheses from ending the dictionary string', async () => {
     const long = makeCertificate({ subject: `/CN=${'Nombre Larguísimo '.repeat(3)}Fin`, password: PASSWORD });
     const reason = 'Aprobado (ver anexo) \\ sin /Contents <00> trucos ni ) cierres';
     const signed = await signPdf(document, long.p12, PASSWORD, { ...OPTIONS, reason });
     const stamp = pageText(write(signed), 2);
-    expect(stamp).toContain(ascii('Nombre Larguísimo Nombre Larguísimo Nombre Larguísimo Fin').slice(0, 38));
+    expect(stamp).toContain('Nombre Larguísimo Nombre Larguísimo Nombre Larguísimo Fin'.slice(0, 38));
     expect(stamp).not.toContain('Larguisimo Fin');
     expect(stamp).toContain(`Motivo: ${reason}`.slice(0, 52));
     const [record] = verifySignatures(signed);
