@@ -172,6 +172,22 @@ describe('text cover-and-write set at a slant is edited in its own frame', () =>
   });
 });
 
+describe('text set at a slant that is not yet edited in its frame', () => {
+  it.each([-8, 30])('cover-and-write at %s° is refused as turned when edited, unchanged', async (angle) => {
+    engine.open(fixture('breve.pdf'));
+    const result = await coverAndWrite(engine, 0, {
+      rect: { x: 100, y: 100, w: 300, h: 40 }, text: 'Sesgado bien', family: 'sans', bold: false, italic: false, size: 14,
+      color: '#000000', bg: '#ffffff', align: 'left', baseline: 130, angle,
+    });
+    expect(result).toEqual({ ok: true });
+    const target = words().find((w) => w.text === 'Sesgado')!;
+    expect(target).toMatchObject({ editable: false, reason: 'rotated' });
+    const before = await engine.saveFinal();
+    expect((await editRange(editHost(engine), 0, target.id, target.id, 'Ñandú')).ok).toBe(false);
+    expect(Buffer.from(await engine.saveFinal()).equals(Buffer.from(before))).toBe(true);
+  });
+});
+
 describe("a page whose whole content is drawn a quarter turn round (a 'cm' before it)", () => {
   /** The page of `name` with its content turned by `turn` quarters counter-clockwise onto a page to fit. */
   async function turnedContent(name: string, turn: 1 | 3): Promise<Uint8Array> {

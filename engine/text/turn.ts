@@ -49,8 +49,8 @@ export function isUpright(mat: Matrix): boolean {
 
 /**
  * The turn that sets text drawn with `mat` upright once turned back: a quarter turn for text scaled perhaps
- * unevenly, up to 10° off a quarter for a rotation times an even scale; null for a skew, a mirror, an uneven
- * scale at a slant, a steeper slant.
+ * unevenly; for a rotation times an even scale, up to 10° of a line falling along the view (a scan's slant as
+ * cover-and-write sets it); null for a skew, a mirror, an uneven scale at a slant, any other slant.
  */
 export function turnOf(mat: Matrix): Turn | null {
   // upright text, nearly all of it, without turning the matrix (the text model asks this of every object)
@@ -61,8 +61,10 @@ export function turnOf(mat: Matrix): Turn | null {
   if (scale < ZERO || Math.abs(mat[0] - mat[3]) > ZERO * scale || Math.abs(mat[1] + mat[2]) > ZERO * scale) return null;
   const turn = (((Math.atan2(mat[1], mat[0]) * 2) / Math.PI) % 4 + 4) % 4;
   // Past a slight slant the cover patch, widened by the upright box around the turned line, would reach the
-  // neighbouring lines: such text stays refused.
-  return Math.abs(turn - Math.round(turn)) <= SLANT ? turn : null;
+  // neighbouring lines: such text stays refused. So does a slant off the upright line that rises along the view
+  // (and any slant off the other quarters): edits there answered success with letters poppler could not find.
+  const off = turn - Math.round(turn);
+  return Math.round(turn) % 4 === 0 && off <= 0 && off >= -SLANT ? turn : null;
 }
 
 /** Whether two turns set text along one direction. */
