@@ -5,7 +5,12 @@ export interface TemplateEntry {
   english: string;
   matcher: RegExp;
   placeholderCount: number;
+  /** Whether the Spanish itself holds more than one sentence. */
+  severalSentences: boolean;
 }
+
+/** Where one sentence ends and the next begins. */
+export const SENTENCE_BREAK = /(?<=[.!?])\s+/;
 
 export const PLACEHOLDER = /\{\d+\}/g;
 
@@ -30,7 +35,7 @@ export function buildTemplate(spanish: string, english: string): TemplateEntry {
   const literalContent = literals.join('').trim();
   const slot = literalContent.length < MIN_LITERAL_FOR_FREE_SLOTS ? NUMBER_SLOT : ANY_SLOT;
   const pattern = '^' + literals.map(escapeLiteral).join(slot) + '$';
-  return { spanish, english, matcher: new RegExp(pattern), placeholderCount: literals.length - 1 };
+  return { spanish, english, matcher: new RegExp(pattern), placeholderCount: literals.length - 1, severalSentences: SENTENCE_BREAK.test(spanish) };
 }
 
 /** Longest pattern first, so "Página {0} de {1}" is tried before "{0} de {1}"; the sort is stable. */

@@ -4,7 +4,7 @@
 import { programCatalogue, type Catalogue } from './catalogue';
 import type { Language } from './language';
 import { NOUNS } from './nouns';
-import { fillTemplate } from './template';
+import { fillTemplate, SENTENCE_BREAK, type TemplateEntry } from './template';
 
 export type Translate = (text: string, language: string, depth?: number) => string;
 
@@ -19,7 +19,6 @@ const COUNTED_NOUN = /^(\d[\d.,]*) ([a-záéíóúñ]+(?: [a-záéíóúñ]+)?)$
 // Ends that carry no words: icons, arrows, bullets, punctuation. Quotes and braces stay with the middle.
 const PEELABLE_HEAD = /^[^A-Za-zÀ-ÿ0-9{«"]+/;
 const PEELABLE_TAIL = /[^A-Za-zÀ-ÿ0-9}»"]+$/;
-const SENTENCE_BREAK = /(?<=[.!?])\s+/;
 
 /** A translate function over the given catalogue; the program's own is `translate` below. */
 export function makeTranslate(catalogue: Catalogue): Translate {
@@ -45,23 +44,24 @@ export function makeTranslate(catalogue: Catalogue): Translate {
     // A one-sentence template would swallow the sentences joined after it into its last slot (and their final
     // full stop), so on a text of several sentences it is tried only when splitting the sentences fails.
     const severalSentences = SENTENCE_BREAK.test(core);
-    let deferred: string | undefined;
+    let deferred: TemplateEntry | undefined;
     for (const template of catalogue.templates) {
-      if (severalSentences && !SENTENCE_BREAK.test(template.spanish)) {
-        deferred ??= template.matcher.test(core) ? fillFrom(template, core, depth) : undefined;
+      if (severalSentences && !template.severalSentences) {
+        if (!deferred && template.matcher.test(core)) deferred = template;
         continue;
       }
       const filled = fillFrom(template, core, depth);
       if (filled !== undefined) return filled;
     }
+    const late = () => (deferred ? fillFrom(deferred, core, depth) : undefined);
 
-    if (depth >= MAX_SPLIT_DEPTH) return deferred ?? peelEnds(core, depth);
+    if (depth >= MAX_SPLIT_DEPTH) return late() ?? peelEnds(core, depth);
     // Lines and sentences are split before the ends are peeled: peeling the final full stop off a text of several
     // sentences would leave its last sentence without the stop its catalogue row carries.
-    return splitLinesOrSentences(core, depth) ?? deferred ?? peelEnds(core, depth) ?? splitListOrLabel(core, depth);
+    return splitLinesOrSentences(core, depth) ?? late() ?? peelEnds(core, depth) ?? splitListOrLabel(core, depth);
   }
 
-  function fillFrom(template: Catalogue['templates'][number], core: string, depth: number): string | undefined {
+  function fillFrom(template: TemplateEntry, core: string, depth: number): string | undefined {
     const match = template.matcher.exec(core);
     if (!match) return undefined;
     const pieces = match.slice(1).map((piece) => (depth < MAX_SLOT_DEPTH ? again(piece, depth) : piece));
